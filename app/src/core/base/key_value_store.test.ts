@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  CRYPTO_KEY_STORE,
+  ENTRIES_STORE,
+  openKeyValueStore,
+  resetKeyValueStoreForTests,
+  restartKeyValueStoreForTests,
+  STORE_DATABASE_NAME,
+} from "./key_value_store";
+import {
+  ERROR_LOG_QUEUE,
+  IS_TV_DEVICE,
+  KEEP_WATCHING_CACHE,
+  LIVE_URL,
+  LOCALE,
+  MOVIE_URL,
+  SERIES_URL,
+  URL_GET_LIST_CACHE,
+  USERS_TOKEN,
+} from "./store_keys";
+
+// Raw IndexedDB access, bypassing the store, to look at what is really kept on disk.
+async function withRawDb<T>(use: (db: IDBDatabase) => Promise<T>): Promise<T> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(STORE_DATABASE_NAME);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    return await use(db);
+  } finally {
+    db.close();
+  }
+}
+
+function rawRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function readRaw(storeName: string, key: string): Promise<unknown> {
+  return withRawDb((db) => rawRequest(db.transaction(storeName).objectStore(storeName).get(key)));
+}
+
+function writeRaw(storeName: string, key: string, value: unknown): Promise<unknown> {
+  return withRawDb((db) =>
+    rawRequest(db.transaction(storeName, "readwrite").objectStore(storeName).put(value, key)),
+  );
+}
+
+function deleteRaw(storeName: string, key: string): Promise<unknown> {
+  return withRawDb((db) =>
+    rawRequest(db.transaction(storeName, "readwrite").objectStore(storeName).delete(key)),
+  );
+}
+
+// Bytes are rendered one character per byte, so any plaintext in them shows up as a substring.
+function serialise(record: unknown): string {
+  return JSON.stringify(record, (_name, value: unknown) => {
+    if (value instanceof ArrayBuffer) return Buffer.from(value).toString("latin1");
+    if (ArrayBuffer.isView(value)) {
+      return Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString("latin1");
+    }
+    return value;
+  });
+}
+
+const protectedSamples: [string, string][] = [
+  [USERS_TOKEN, "4f1c2b9e-7d3a-4e8b-9c6f-1a2b3c4d5e6f"],
+  [URL_GET_LIST_CACHE, '{"urls":[{"password":"list-pass-91"}]}'],
+  [LIVE_URL, "http://provider.example/live/alice/live-pass-17/"],
+  [MOVIE_URL, "http://provider.example/movie/alice/movie-pass-23/"],
+  [SERIES_URL, "http://provider.example/series/alice/series-pass-31/"],
+  [ERROR_LOG_QUEUE, '[{"endpoint":"/devices/queue-token-55/status"}]'],
+];
+
+beforeEach(async () => {
+  await resetKeyValueStoreForTests();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("openKeyValueStore", () => {
+  it("gives every caller the same store, also when opened concurrently", async () => {
+    const [first, second] = await Promise.all([openKeyValueStore(), openKeyValueStore()]);
+    expect(second).toBe(first);
+    expect(await openKeyValueStore()).toBe(first);
+  });
+
+  it("lets a later open succeed after a failed one", async () => {
+    vi.spyOn(indexedDB, "open").mockImplementationOnce(() => {
+      throw new DOMException("storage unavailable", "UnknownError");
+    });
+    await expect(openKeyValueStore()).rejects.toThrow("storage unavailable");
+
+    const store = await openKeyValueStore();
+    await store.setText(LOCALE, "tr_TR");
+    expect(store.getText(LOCALE)).toBe("tr_TR");
+  });
+});
+
+describe("values", () => {
+  it("shows a write before it has reached storage", async () => {
+    const store = await openKeyValueStore();
+    const writing = store.setText(LIVE_URL, "http://a/live/u/p/");
+    expect(store.getText(LIVE_URL)).toBe("http://a/live/u/p/");
+    await writing;
+  });
+
+  it("keeps texts of both forms and booleans across a restart", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(USERS_TOKEN, "4f1c2b9e-7d3a-4e8b-9c6f-1a2b3c4d5e6f");
+    await store.setText(KEEP_WATCHING_CACHE, '{"data":[]}');
+    await store.setBool(IS_TV_DEVICE, true);
+
+    await restartKeyValueStoreForTests();
+    const reopened = await openKeyValueStore();
+
+    expect(reopened).not.toBe(store);
+    expect(reopened.getText(USERS_TOKEN)).toBe("4f1c2b9e-7d3a-4e8b-9c6f-1a2b3c4d5e6f");
+    expect(reopened.getText(KEEP_WATCHING_CACHE)).toBe('{"data":[]}');
+    expect(reopened.getBool(IS_TV_DEVICE)).toBe(true);
+    expect(reopened.keys()).toEqual(new Set([USERS_TOKEN, KEEP_WATCHING_CACHE, IS_TV_DEVICE]));
+  });
+
+  it.each([true, false])("round-trips the boolean %s and stores it as a boolean", async (value) => {
+    const store = await openKeyValueStore();
+    await store.setBool(IS_TV_DEVICE, value);
+    expect(store.getBool(IS_TV_DEVICE)).toBe(value);
+    expect(store.getText(IS_TV_DEVICE)).toBeNull();
+    expect(await readRaw(ENTRIES_STORE, IS_TV_DEVICE)).toEqual({ form: "plain", value });
+
+    await restartKeyValueStoreForTests();
+    expect((await openKeyValueStore()).getBool(IS_TV_DEVICE)).toBe(value);
+  });
+
+  it("gives null for a text read as a boolean and for absent keys", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(LOCALE, "en_US");
+    expect(store.getBool(LOCALE)).toBeNull();
+    expect(store.getText("absent")).toBeNull();
+    expect(store.getBool("absent")).toBeNull();
+  });
+
+  it("refuses a boolean for a protected key and leaves its text alone", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(LIVE_URL, "http://a/live/u/p/");
+    await expect(store.setBool(LIVE_URL, true)).rejects.toThrow(TypeError);
+    expect(store.getText(LIVE_URL)).toBe("http://a/live/u/p/");
+  });
+
+  it("removes a key from memory at once and from storage", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(MOVIE_URL, "http://a/movie/u/p/");
+    const removing = store.remove(MOVIE_URL);
+    expect(store.getText(MOVIE_URL)).toBeNull();
+    expect(store.keys().has(MOVIE_URL)).toBe(false);
+    await removing;
+    expect(await readRaw(ENTRIES_STORE, MOVIE_URL)).toBeUndefined();
+  });
+
+  it("hands out key sets that later writes do not change", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(LOCALE, "en_US");
+    const snapshot = store.keys();
+    await store.setText(KEEP_WATCHING_CACHE, "{}");
+    expect(snapshot).toEqual(new Set([LOCALE]));
+  });
+});
+
+describe("write order", () => {
+  it("keeps the last of overlapping writes of a protected key", async () => {
+    const store = await openKeyValueStore();
+    // The larger value takes longer to encrypt; it must still not land after the later write.
+    const large = "x".repeat(4_000_000);
+    await Promise.all([store.setText(ERROR_LOG_QUEUE, large), store.setText(ERROR_LOG_QUEUE, "[]")]);
+
+    await restartKeyValueStoreForTests();
+    expect((await openKeyValueStore()).getText(ERROR_LOG_QUEUE)).toBe("[]");
+  });
+
+  it("does not bring back a protected key removed while its write was pending", async () => {
+    const store = await openKeyValueStore();
+    await Promise.all([store.setText(USERS_TOKEN, "token"), store.remove(USERS_TOKEN)]);
+
+    await restartKeyValueStoreForTests();
+    expect((await openKeyValueStore()).keys().has(USERS_TOKEN)).toBe(false);
+  });
+
+  it("keeps writing after a failed write", async () => {
+    const store = await openKeyValueStore();
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
+      throw new DOMException("quota exceeded", "QuotaExceededError");
+    });
+    await expect(store.setText(LOCALE, "de_DE")).rejects.toThrow("quota exceeded");
+    await store.setText(LOCALE, "fr_FR");
+
+    await restartKeyValueStoreForTests();
+    expect((await openKeyValueStore()).getText(LOCALE)).toBe("fr_FR");
+  });
+});
+
+describe("protection at rest", () => {
+  it.each(protectedSamples)("stores no plaintext of %s", async (key, secret) => {
+    const store = await openKeyValueStore();
+    await store.setText(key, secret);
+    await store.setText(KEEP_WATCHING_CACHE, '{"data":["readable-marker"]}');
+
+    const protectedRecord = serialise(await readRaw(ENTRIES_STORE, key));
+    const plainRecord = serialise(await readRaw(ENTRIES_STORE, KEEP_WATCHING_CACHE));
+    expect(protectedRecord).not.toContain(secret);
+    expect(protectedRecord).not.toContain(secret.slice(0, 12));
+    expect(plainRecord).toContain("readable-marker");
+
+    await restartKeyValueStoreForTests();
+    expect((await openKeyValueStore()).getText(key)).toBe(secret);
+  });
+
+  it("uses a fresh IV for every write", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(LIVE_URL, "http://a/live/u/p/");
+    const first = await readRaw(ENTRIES_STORE, LIVE_URL);
+    await store.setText(LIVE_URL, "http://a/live/u/p/");
+    const second = await readRaw(ENTRIES_STORE, LIVE_URL);
+    expect(serialise(second)).not.toBe(serialise(first));
+  });
+
+  it("keeps a single non-extractable crypto key", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(USERS_TOKEN, "token");
+    const stored = await readRaw(CRYPTO_KEY_STORE, "main");
+    expect(stored).toBeInstanceOf(CryptoKey);
+    const key = stored as CryptoKey;
+    expect(key.extractable).toBe(false);
+    expect(key.algorithm).toEqual({ name: "AES-GCM", length: 256 });
+    await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+    const storedKeys = await withRawDb((db) =>
+      rawRequest(db.transaction(CRYPTO_KEY_STORE).objectStore(CRYPTO_KEY_STORE).getAllKeys()),
+    );
+    expect(storedKeys).toEqual(["main"]);
+  });
+
+  it("does not decrypt a ciphertext copied under another key, and drops it", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(LIVE_URL, "http://a/live/u/live-pass/");
+    await restartKeyValueStoreForTests();
+    await writeRaw(ENTRIES_STORE, MOVIE_URL, await readRaw(ENTRIES_STORE, LIVE_URL));
+
+    const reopened = await openKeyValueStore();
+    expect(reopened.getText(MOVIE_URL)).toBeNull();
+    expect(reopened.keys()).toEqual(new Set([LIVE_URL]));
+    expect(reopened.getText(LIVE_URL)).toBe("http://a/live/u/live-pass/");
+    expect(await readRaw(ENTRIES_STORE, MOVIE_URL)).toBeUndefined();
+  });
+
+  it("drops protected entries when the crypto key was lost and keeps working", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(USERS_TOKEN, "token");
+    await store.setText(LOCALE, "tr_TR");
+    await restartKeyValueStoreForTests();
+    await deleteRaw(CRYPTO_KEY_STORE, "main");
+
+    const reopened = await openKeyValueStore();
+    expect(reopened.keys()).toEqual(new Set([LOCALE]));
+    await reopened.setText(USERS_TOKEN, "new-token");
+
+    await restartKeyValueStoreForTests();
+    expect((await openKeyValueStore()).getText(USERS_TOKEN)).toBe("new-token");
+  });
+});

@@ -1,0 +1,274 @@
+// The application's one key-value store: an in-memory copy of every entry, persisted to IndexedDB.
+// Values of protected keys are encrypted at rest with AES-GCM under a non-extractable WebCrypto key
+// that lives in the same database (a CryptoKey is structured-cloneable, so IndexedDB stores it as is
+// and its raw bytes can never be read back by script).
+
+import { isProtectedKey } from "./store_keys";
+
+export type StoreValue = string | boolean;
+
+export interface KeyValueStore {
+  /** The text under the key; null when absent or when the value is not a text. */
+  getText(key: string): string | null;
+  /** The boolean under the key; null when absent or when the value is not a boolean. */
+  getBool(key: string): boolean | null;
+  /** Visible to every reader at once; the promise settles when the value reached storage. */
+  setText(key: string, value: string): Promise<void>;
+  /** Protected keys hold texts only: a boolean for one is refused. */
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Removing an absent key is no error. */
+  remove(key: string): Promise<void>;
+  /** A snapshot of all keys present. */
+  keys(): Set<string>;
+}
+
+export const STORE_DATABASE_NAME = "qiro_store";
+const DATABASE_VERSION = 1;
+export const ENTRIES_STORE = "entries";
+export const CRYPTO_KEY_STORE = "cryptoKey";
+const CRYPTO_KEY_ID = "main";
+
+type StoredRecord =
+  | { form: "plain"; value: StoreValue }
+  | { form: "protected"; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+
+class IndexedDbKeyValueStore implements KeyValueStore {
+  // Writes reach IndexedDB strictly in call order. Encryption is asynchronous, so without this
+  // queue an older value (or a put after a delete) could land last and win after a restart.
+  private pendingWrites: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: IDBDatabase,
+    private readonly cryptoKey: CryptoKey,
+    private readonly entries: Map<string, StoreValue>,
+  ) {}
+
+  getText(key: string): string | null {
+    const value = this.entries.get(key);
+    return typeof value === "string" ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.entries.get(key);
+    return typeof value === "boolean" ? value : null;
+  }
+
+  setText(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+    return this.persist(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    if (isProtectedKey(key)) {
+      return Promise.reject(new TypeError(`"${key}" holds a text, not a boolean`));
+    }
+    this.entries.set(key, value);
+    return this.persist(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.entries.delete(key);
+    return this.persist(key, undefined);
+  }
+
+  keys(): Set<string> {
+    return new Set(this.entries.keys());
+  }
+
+  async close(): Promise<void> {
+    await this.pendingWrites;
+    this.db.close();
+  }
+
+  private persist(key: string, value: StoreValue | undefined): Promise<void> {
+    const write = this.pendingWrites.then(() => this.write(key, value));
+    this.pendingWrites = write.catch(() => undefined);
+    return write;
+  }
+
+  private async write(key: string, value: StoreValue | undefined): Promise<void> {
+    const record = value === undefined ? undefined : await this.toRecord(key, value);
+    const transaction = this.db.transaction(ENTRIES_STORE, "readwrite");
+    const store = transaction.objectStore(ENTRIES_STORE);
+    if (record === undefined) {
+      store.delete(key);
+    } else {
+      store.put(record, key);
+    }
+    await transactionDone(transaction);
+  }
+
+  private async toRecord(key: string, value: StoreValue): Promise<StoredRecord> {
+    if (!isProtectedKey(key) || typeof value !== "string") {
+      return { form: "plain", value };
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: encodeText(key) },
+      this.cryptoKey,
+      encodeText(value),
+    );
+    return { form: "protected", iv, data };
+  }
+}
+
+let opening: Promise<IndexedDbKeyValueStore> | null = null;
+
+/** The store of the process; every caller gets the same instance and thus the same entries. */
+export function openKeyValueStore(): Promise<KeyValueStore> {
+  if (opening === null) {
+    const attempt = loadStore();
+    opening = attempt;
+    // A failed open is not remembered, so a later call can try again.
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+  }
+  return opening;
+}
+
+/** Closes the store and forgets it, keeping the data: the next open reads everything back from disk. */
+export async function restartKeyValueStoreForTests(): Promise<void> {
+  const current = opening;
+  opening = null;
+  const store = await current?.catch(() => null);
+  await store?.close();
+}
+
+/** Closes the store and deletes its database: the next open starts empty. */
+export async function resetKeyValueStoreForTests(): Promise<void> {
+  await restartKeyValueStoreForTests();
+  await requestResult(indexedDB.deleteDatabase(STORE_DATABASE_NAME));
+}
+
+async function loadStore(): Promise<IndexedDbKeyValueStore> {
+  const db = await openDatabase();
+  try {
+    const cryptoKey = await loadOrCreateCryptoKey(db);
+    const entries = await loadEntries(db, cryptoKey);
+    return new IndexedDbKeyValueStore(db, cryptoKey, entries);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(STORE_DATABASE_NAME, DATABASE_VERSION);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(ENTRIES_STORE);
+    request.result.createObjectStore(CRYPTO_KEY_STORE);
+  };
+  return requestResult(request).then((db) => {
+    // Let a deletion or upgrade from elsewhere proceed instead of waiting on this connection.
+    db.onversionchange = () => db.close();
+    return db;
+  });
+}
+
+async function loadOrCreateCryptoKey(db: IDBDatabase): Promise<CryptoKey> {
+  const reading = db.transaction(CRYPTO_KEY_STORE, "readonly");
+  const stored: unknown = await requestResult(reading.objectStore(CRYPTO_KEY_STORE).get(CRYPTO_KEY_ID));
+  if (stored instanceof CryptoKey) return stored;
+
+  const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  // Read again inside the write transaction: another tab may have stored a key meanwhile, and
+  // replacing it would make that tab's ciphertexts unreadable.
+  const writing = db.transaction(CRYPTO_KEY_STORE, "readwrite");
+  const keys = writing.objectStore(CRYPTO_KEY_STORE);
+  let result = created;
+  const check = keys.get(CRYPTO_KEY_ID);
+  check.onsuccess = () => {
+    if (check.result instanceof CryptoKey) {
+      result = check.result;
+    } else {
+      keys.put(created, CRYPTO_KEY_ID);
+    }
+  };
+  await transactionDone(writing);
+  return result;
+}
+
+async function loadEntries(db: IDBDatabase, cryptoKey: CryptoKey): Promise<Map<string, StoreValue>> {
+  const transaction = db.transaction(ENTRIES_STORE, "readonly");
+  const store = transaction.objectStore(ENTRIES_STORE);
+  // Both lists come in key order, so they pair up by index.
+  const [keys, records] = await Promise.all([
+    requestResult(store.getAllKeys()),
+    requestResult(store.getAll()),
+  ]);
+
+  const entries = new Map<string, StoreValue>();
+  const unreadable: IDBValidKey[] = [];
+  for (const [index, key] of keys.entries()) {
+    const value = typeof key === "string" ? await decodeRecord(key, records[index], cryptoKey) : null;
+    if (value === null) {
+      unreadable.push(key);
+    } else {
+      entries.set(key as string, value);
+    }
+  }
+  // An entry that cannot be decrypted (the crypto key was lost, or the ciphertext belongs to
+  // another key) can never be read again. Refusing to open would lock the whole application out;
+  // dropping it leaves the key absent, which its owner already handles (re-registration, sign-in).
+  if (unreadable.length > 0) await deleteRecords(db, unreadable);
+  return entries;
+}
+
+async function decodeRecord(key: string, record: unknown, cryptoKey: CryptoKey): Promise<StoreValue | null> {
+  if (!isStoredRecord(record)) return null;
+  if (record.form === "plain") return record.value;
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: record.iv, additionalData: encodeText(key) },
+      cryptoKey,
+      record.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  }
+}
+
+function isStoredRecord(record: unknown): record is StoredRecord {
+  if (typeof record !== "object" || record === null || !("form" in record)) return false;
+  if (record.form === "plain") {
+    return "value" in record && (typeof record.value === "string" || typeof record.value === "boolean");
+  }
+  return (
+    record.form === "protected" &&
+    "iv" in record &&
+    record.iv instanceof Uint8Array &&
+    "data" in record &&
+    record.data instanceof ArrayBuffer
+  );
+}
+
+async function deleteRecords(db: IDBDatabase, keys: IDBValidKey[]): Promise<void> {
+  const transaction = db.transaction(ENTRIES_STORE, "readwrite");
+  const store = transaction.objectStore(ENTRIES_STORE);
+  for (const key of keys) store.delete(key);
+  await transactionDone(transaction);
+}
+
+function encodeText(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}

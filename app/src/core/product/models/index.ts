@@ -1,0 +1,14 @@
+export { ActivationModel } from "./activation_model";
+export { MovieCategoryModel, SeriesCategoryModel, StreamCategoryModel } from "./category_models";
+export { DurationData, DurationModel } from "./duration_model";
+export type { JsonObject, JsonValue, RecordFields } from "./json_read";
+export { KeepWatchingData, KeepWatchingModel } from "./keep_watching_model";
+export { MoviesModel } from "./movies_model";
+export { Episode, SeriesEpisodeModel } from "./series_episode_model";
+export { Info, Seasons, SeriesInfoModel } from "./series_info_model";
+export { SeriesModel } from "./series_model";
+export { readSeriesProgress, type SeriesProgress, writeSeriesProgress } from "./series_progress";
+export { StreamModel } from "./stream_model";
+export { UrlData, UrlModel } from "./url_data";
+export { UserData } from "./user_data";
+export { UserInfoData } from "./user_info_data";

@@ -1,0 +1,100 @@
+import { StrictMode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
+import { I18nextProvider, useTranslation } from "react-i18next";
+import { openKeyValueStore } from "./core/base/key_value_store";
+import { initTranslations, type Translations } from "./core/init/lang/translations";
+import { AppPlatform } from "./core/product/app_platform";
+import { envText, loadEnv } from "./core/product/env_config";
+import { NavigateCustom } from "./core/product/navigator/navigate_custom";
+import { NavigateManager } from "./core/product/navigator/navigate_manager";
+import { Navigator } from "./core/product/navigator/navigator";
+import { OneSignalPushService } from "./core/product/push/onesignal_push_service";
+import type { PushService } from "./core/product/push/push_service";
+import "./styles.css";
+import { remoteKeyOf } from "./view/tv/focus/key_map";
+
+export const APP_TITLE = "Qiro IPTV Player";
+
+/** The push service of this run. */
+export const pushService: PushService = new OneSignalPushService();
+
+/** The root application: a navigator whose route generator is made anew on every build. */
+function MyApp() {
+  const { i18n } = useTranslation();
+  // A language change rebuilds the root, and with it the route generator.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the language is the reason to rebuild
+  const routeGenerator = useMemo(() => new NavigateCustom(), [i18n.language]);
+  const navigatorKey = NavigateManager.instance.navigatorKey;
+
+  useEffect(() => {
+    document.documentElement.lang = i18n.language;
+  }, [i18n.language]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || remoteKeyOf(event) !== "back") return;
+      event.preventDefault();
+      navigatorKey.currentState?.maybePop();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [navigatorKey]);
+
+  return (
+    <div className={AppPlatform.isTv ? "app app-tv" : "app app-touch"}>
+      <Navigator navigatorKey={navigatorKey} onGenerateRoute={routeGenerator.onGenerateRoute} />
+    </div>
+  );
+}
+
+/** The whole interface when a translation file cannot be loaded. */
+function TranslationErrorScreen({ error }: { readonly error: Error }) {
+  return (
+    <main className="load-error" role="alert">
+      <h1>{error.name}</h1>
+      <pre>{error.message}</pre>
+    </main>
+  );
+}
+
+function Root({ translations }: { readonly translations: Translations }) {
+  const error = useSyncExternalStore(translations.subscribe, translations.getError);
+  if (error) return <TranslationErrorScreen error={error} />;
+  return (
+    <I18nextProvider i18n={translations.i18n}>
+      <MyApp />
+    </I18nextProvider>
+  );
+}
+
+export async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  const root = createRoot(container);
+  document.title = APP_TITLE;
+
+  try {
+    await loadEnv();
+  } catch (error) {
+    // Without configuration nothing can work: no screen is shown.
+    console.error(error);
+    return;
+  }
+
+  const store = await openKeyValueStore();
+  await AppPlatform.init(store);
+  const translations = await initTranslations(store, navigator.language);
+
+  // The web SDK brings its own app-services set-up; start-up does not wait for it or for the viewer.
+  void pushService.setLogLevel(6);
+  void pushService.init(envText("ONESIGNAL"));
+  void pushService.requestPermission(true);
+
+  root.render(
+    <StrictMode>
+      <Root translations={translations} />
+    </StrictMode>,
+  );
+}
+
+void main();

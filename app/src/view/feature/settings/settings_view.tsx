@@ -1,0 +1,9 @@
+import { PlaceholderScreen } from "../../feature/placeholder/placeholder_screen";
+
+export interface SettingsViewProps {
+  readonly argument: string | null;
+}
+
+export function SettingsView({ argument }: SettingsViewProps) {
+  return <PlaceholderScreen name="SettingsView" details={{ argument }} />;
+}

@@ -1,0 +1,9 @@
+import { PlaceholderScreen } from "../../feature/placeholder/placeholder_screen";
+
+export interface SeriesTvViewProps {
+  readonly seriesId: string | null;
+}
+
+export function SeriesTvView({ seriesId }: SeriesTvViewProps) {
+  return <PlaceholderScreen name="SeriesTvView" details={{ seriesId }} />;
+}

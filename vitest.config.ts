@@ -1,0 +1,25 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "app",
+          root: "./app",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "node",
+          setupFiles: ["./src/test_setup.ts"],
+        },
+      },
+      {
+        test: {
+          name: "server",
+          root: "./server",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
