@@ -3,7 +3,7 @@ import type { ServerConfig } from "./config";
 import { registerStaticApp } from "./static_app";
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? "info" } });
+  const app = Fastify({ logger: { level: config.logLevel } });
   await registerStaticApp(app, config.appDir, config.pushOrigins);
   return app;
 }

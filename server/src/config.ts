@@ -10,6 +10,7 @@ export interface ServerConfig {
   readonly appDir: string;
   /** Extra origins the page may load scripts from and connect to (the push service's SDK). */
   readonly pushOrigins: readonly string[];
+  readonly logLevel: string;
 }
 
 function portFrom(value: string | undefined, fallback: number): number {
@@ -24,6 +25,7 @@ function portFrom(value: string | undefined, fallback: number): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST || "0.0.0.0",
+    logLevel: env.LOG_LEVEL || "info",
     port: portFrom(env.PORT, 8080),
     appDir: env.APP_DIR || path.resolve(here, "../../app/dist"),
     pushOrigins: (

@@ -245,12 +245,12 @@ describe.each(FULL_OBJECTS)("%s", (record, type, full, empty) => {
     ["a text", "x"],
   ])("cannot be read from %s", (_label, json) => {
     expect(() => type.fromJson(json)).toThrow(
-      new TypeError(`${record}: expected an object, got ${_kind(json)}`),
+      new TypeError(`${record}: expected an object, got ${kindOf(json)}`),
     );
   });
 });
 
-function _kind(json: unknown): string {
+function kindOf(json: unknown): string {
   return json === null ? "null" : Array.isArray(json) ? "array" : typeof json;
 }
 
