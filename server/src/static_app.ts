@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -34,6 +34,20 @@ export function contentSecurityPolicy(pushOrigins: readonly string[]): string {
   ].join("; ");
 }
 
+/** Whether the app's configuration asset turns the push service on (an ONESIGNAL id other than "null"). */
+export function appUsesPush(appDir: string): boolean {
+  const envFile = path.join(appDir, "assets", ".env");
+  if (!existsSync(envFile)) return false;
+  const line = readFileSync(envFile, "utf8")
+    .split(/\r?\n/)
+    .find((l) => /^\s*ONESIGNAL\s*=/.test(l));
+  const value = line
+    ?.slice(line.indexOf("=") + 1)
+    .trim()
+    .replace(/^["']|["']$/g, "");
+  return value !== undefined && value !== "" && value !== "null";
+}
+
 /** Serves the built app with security headers and the caching each kind of file wants. */
 export async function registerStaticApp(
   app: FastifyInstance,
@@ -43,7 +57,8 @@ export async function registerStaticApp(
   if (!existsSync(path.join(appDir, "index.html"))) {
     throw new Error(`The app is not built: ${appDir}/index.html is missing (run "npm run build")`);
   }
-  const csp = contentSecurityPolicy(pushOrigins);
+  // The push service's hosts are allowed only when the app is configured to use it.
+  const csp = contentSecurityPolicy(appUsesPush(appDir) ? pushOrigins : []);
   app.addHook("onSend", async (_request, reply) => {
     reply.header("Content-Security-Policy", csp);
     reply.header("X-Content-Type-Options", "nosniff");

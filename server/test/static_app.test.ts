@@ -58,6 +58,26 @@ describe("the built app", () => {
     }
   });
 
+  it.each([
+    ["absent", "BASE_URL=/api\n", false],
+    ['"null"', "ONESIGNAL=null\n", false],
+    ["set", "BASE_URL=/api\nONESIGNAL = 'abc-123'\n", true],
+  ])("allows the push service's hosts only when its id is set (%s)", async (_what, env, allowed) => {
+    const dir = await mkdtemp(path.join(tmpdir(), "qiro-push-"));
+    await mkdir(path.join(dir, "assets"));
+    await writeFile(path.join(dir, "index.html"), "<!doctype html>");
+    await writeFile(path.join(dir, "assets", ".env"), env);
+    const pushServer = await buildServer(
+      loadConfig({ APP_DIR: dir, LOG_LEVEL: "silent", PUSH_ORIGINS: "https://push.example" }),
+    );
+    const response = await pushServer.inject({ method: "GET", url: "/" });
+    expect(String(response.headers["content-security-policy"]).includes("https://push.example")).toBe(
+      allowed,
+    );
+    await pushServer.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
   it("refuses to start without a built app", async () => {
     await expect(
       buildServer(loadConfig({ APP_DIR: path.join(appDir, "missing"), LOG_LEVEL: "silent" })),
