@@ -18,6 +18,18 @@ export default defineConfig({
           root: "./server",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
+          name: "demo-provider",
+          root: "./demo-provider",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 30_000,
+          hookTimeout: 300_000,
         },
       },
     ],
