@@ -47,10 +47,17 @@ function onPath(name) {
   return spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
 }
 
+/** PostgreSQL's server programs live outside PATH on Debian. */
+function postgresInstalled() {
+  const base = "/usr/lib/postgresql";
+  if (!existsSync(base)) return onPath("initdb");
+  return readdirSync(base).some((version) => existsSync(path.join(base, version, "bin", "initdb")));
+}
+
 let aptUpdated = false;
-/** Installs Debian packages when a command is missing; stops with a clear message when it cannot. */
-function ensureSystemCommand(command, debianPackage, why) {
-  if (onPath(command)) return;
+/** Installs a Debian package when what it brings is missing; stops with a clear message when it cannot. */
+function ensureSystemPackage(present, debianPackage, why) {
+  if (present()) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !onPath("apt-get")) {
     fail(
@@ -64,7 +71,7 @@ function ensureSystemCommand(command, debianPackage, why) {
     aptUpdated = true;
   }
   run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", debianPackage], { env });
-  if (!onPath(command)) fail(`"${command}" is still missing after installing ${debianPackage}.`);
+  if (!present()) fail(`"${debianPackage}" is still missing after installing it.`);
 }
 
 function buildApp() {
@@ -84,7 +91,13 @@ function buildApp() {
 
 checkNode();
 installPackages();
-if (mode === "test" && !process.env.CHROMIUM_PATH) {
-  ensureSystemCommand("chromium", "chromium", "the end-to-end tests drive the system's Chromium");
+ensureSystemPackage(() => onPath("ffmpeg"), "ffmpeg", "the demo provider encodes its streams with it");
+if (mode === "test") {
+  if (!process.env.CHROMIUM_PATH) {
+    ensureSystemPackage(() => onPath("chromium"), "chromium", "the end-to-end tests drive the system's Chromium");
+  }
+  if (!process.env.TEST_DATABASE_URL) {
+    ensureSystemPackage(postgresInstalled, "postgresql", "the server tests run against a real PostgreSQL");
+  }
 }
 buildApp();
