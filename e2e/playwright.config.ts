@@ -1,7 +1,10 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
 import { systemChromium } from "./chromium";
 
 const port = Number(process.env.E2E_PORT ?? 18180);
+// A data folder of the test runs' own: devices made by the tests never mix with a developer's.
+const dataDir = fileURLToPath(new URL("../data/e2e", import.meta.url));
 
 export default defineConfig({
   testDir: "tests",
@@ -28,7 +31,14 @@ export default defineConfig({
     command: "npx tsx ../server/src/main.ts",
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn" },
+    // The first start encodes the demo provider's media (cached in the data folder afterwards).
+    timeout: 180_000,
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      LOG_LEVEL: "warn",
+      DATA_DIR: dataDir,
+      DEMO_PROVIDER_PORT: String(port + 1),
+    },
   },
 });

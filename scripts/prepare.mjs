@@ -94,7 +94,11 @@ installPackages();
 ensureSystemPackage(() => onPath("ffmpeg"), "ffmpeg", "the demo provider encodes its streams with it");
 if (mode === "test") {
   if (!process.env.CHROMIUM_PATH) {
-    ensureSystemPackage(() => onPath("chromium"), "chromium", "the end-to-end tests drive the system's Chromium");
+    ensureSystemPackage(
+      () => onPath("chromium"),
+      "chromium",
+      "the end-to-end tests drive the system's Chromium",
+    );
   }
   if (!process.env.TEST_DATABASE_URL) {
     ensureSystemPackage(postgresInstalled, "postgresql", "the server tests run against a real PostgreSQL");

@@ -7,22 +7,29 @@ import { buildServer } from "../src/app";
 import { loadConfig } from "../src/config";
 
 let appDir: string;
+let dataDir: string;
+
+/** Settings for a server on a throwaway data folder. */
+const testConfig = (env: NodeJS.ProcessEnv) =>
+  loadConfig({ LOG_LEVEL: "silent", DATA_DIR: dataDir, DEMO_PROVIDER: "off", ...env });
 let server: FastifyInstance;
 
 beforeAll(async () => {
   appDir = await mkdtemp(path.join(tmpdir(), "qiro-app-"));
+  dataDir = await mkdtemp(path.join(tmpdir(), "qiro-data-"));
   await mkdir(path.join(appDir, "assets", "language"), { recursive: true });
   await writeFile(path.join(appDir, "index.html"), "<!doctype html><title>app</title>");
   await writeFile(path.join(appDir, "assets", "index-AbCd1234.js"), "console.log(1)");
   await writeFile(path.join(appDir, "assets", ".env"), "BASE_URL=/api\n");
   await writeFile(path.join(appDir, "assets", "language", "en-US.json"), "{}");
   await writeFile(path.join(appDir, "manifest.webmanifest"), "{}");
-  server = await buildServer(loadConfig({ APP_DIR: appDir, LOG_LEVEL: "silent" }));
+  server = (await buildServer(testConfig({ APP_DIR: appDir }))).app;
 });
 
 afterAll(async () => {
   await server.close();
   await rm(appDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe("the built app", () => {
@@ -67,9 +74,8 @@ describe("the built app", () => {
     await mkdir(path.join(dir, "assets"));
     await writeFile(path.join(dir, "index.html"), "<!doctype html>");
     await writeFile(path.join(dir, "assets", ".env"), env);
-    const pushServer = await buildServer(
-      loadConfig({ APP_DIR: dir, LOG_LEVEL: "silent", PUSH_ORIGINS: "https://push.example" }),
-    );
+    const pushServer = (await buildServer(testConfig({ APP_DIR: dir, PUSH_ORIGINS: "https://push.example" })))
+      .app;
     const response = await pushServer.inject({ method: "GET", url: "/" });
     expect(String(response.headers["content-security-policy"]).includes("https://push.example")).toBe(
       allowed,
@@ -79,9 +85,9 @@ describe("the built app", () => {
   });
 
   it("refuses to start without a built app", async () => {
-    await expect(
-      buildServer(loadConfig({ APP_DIR: path.join(appDir, "missing"), LOG_LEVEL: "silent" })),
-    ).rejects.toThrow(/not built/);
+    await expect(buildServer(testConfig({ APP_DIR: path.join(appDir, "missing") }))).rejects.toThrow(
+      /not built/,
+    );
   });
 
   it("does not serve files outside the app folder", async () => {

@@ -1,0 +1,99 @@
+import type { Kysely } from "kysely";
+import type { Schema } from "../db/schema";
+import type { ServerSecrets } from "../secrets";
+import type { AccountFields, AccountRecord } from "./records";
+
+// The provider password, alone and inside the playlist URL, is kept sealed under the server key.
+const PASSWORD_PURPOSE = "account.password";
+const URL_PURPOSE = "account.url";
+
+/** Accounts kept per device; older ones go. The device uses the newest; the rest are its history. */
+export const MAX_ACCOUNTS_PER_DEVICE = 20;
+
+type AccountRow = Omit<AccountFields, "password" | "url"> & {
+  id: number;
+  device_id: number;
+  password_sealed: string | null;
+  url_sealed: string | null;
+};
+
+function seal(secrets: ServerSecrets, value: string | null, purpose: string): string | null {
+  return value === null ? null : secrets.encrypt(value, purpose);
+}
+
+/** A sealed value that no longer opens (the server key changed) is answered as absent. */
+function unseal(secrets: ServerSecrets, value: string | null, purpose: string): string | null {
+  if (value === null) return null;
+  try {
+    return secrets.decrypt(value, purpose);
+  } catch {
+    return null;
+  }
+}
+
+function toRecord(secrets: ServerSecrets, row: AccountRow): AccountRecord {
+  const { device_id, password_sealed, url_sealed, ...plain } = row;
+  return {
+    ...plain,
+    users_id: device_id,
+    password: unseal(secrets, password_sealed, PASSWORD_PURPOSE),
+    url: unseal(secrets, url_sealed, URL_PURPOSE),
+  };
+}
+
+export async function saveAccount(
+  db: Kysely<Schema>,
+  secrets: ServerSecrets,
+  deviceId: number,
+  account: AccountFields,
+): Promise<AccountRecord> {
+  const { password, url, ...plain } = account;
+  const row = await db.transaction().execute(async (trx) => {
+    const stored = await trx
+      .insertInto("accounts")
+      .values({
+        ...plain,
+        device_id: deviceId,
+        password_sealed: seal(secrets, password, PASSWORD_PURPOSE),
+        url_sealed: seal(secrets, url, URL_PURPOSE),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const oldestKept = await trx
+      .selectFrom("accounts")
+      .select("id")
+      .where("device_id", "=", deviceId)
+      .orderBy("id", "desc")
+      .offset(MAX_ACCOUNTS_PER_DEVICE - 1)
+      .limit(1)
+      .executeTakeFirst();
+    if (oldestKept)
+      await trx
+        .deleteFrom("accounts")
+        .where("device_id", "=", deviceId)
+        .where("id", "<", oldestKept.id)
+        .execute();
+    return stored;
+  });
+  return toRecord(secrets, row);
+}
+
+/** The device's accounts, the most recently saved first. */
+export async function listAccounts(
+  db: Kysely<Schema>,
+  secrets: ServerSecrets,
+  deviceId: number,
+): Promise<AccountRecord[]> {
+  const rows = await db
+    .selectFrom("accounts")
+    .selectAll()
+    .where("device_id", "=", deviceId)
+    .orderBy("id", "desc")
+    .execute();
+  return rows.map((row) => toRecord(secrets, row));
+}
+
+export async function deleteAccounts(db: Kysely<Schema>, deviceId: number): Promise<number> {
+  const result = await db.deleteFrom("accounts").where("device_id", "=", deviceId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

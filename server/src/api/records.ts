@@ -1,0 +1,241 @@
+import { badRequest } from "./request_error";
+
+/**
+ * Readers of the records the devices send, and writers of the records they are answered with. A reader
+ * takes the members it knows, checks their types and sizes, and drops every other member; a bad member
+ * refuses the whole body.
+ */
+
+type JsonObject = Record<string, unknown>;
+
+const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The device token of a path or body: a UUID text, compared in lower case. */
+export function readDeviceToken(value: unknown): string {
+  if (typeof value !== "string" || !UUID_TEXT.test(value))
+    throw badRequest("The device token must be a UUID");
+  return value.toLowerCase();
+}
+
+export function isDeviceToken(value: string): boolean {
+  return UUID_TEXT.test(value);
+}
+
+/** The text with every UUID in it (device tokens in request paths) replaced by "***", for logs. */
+export function redactDeviceTokens(text: string): string {
+  return text.replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, "***");
+}
+
+export function asObject(body: unknown): JsonObject {
+  if (typeof body !== "object" || body === null || Array.isArray(body))
+    throw badRequest("The body must be a JSON object");
+  return body as JsonObject;
+}
+
+function checkLength(key: string, text: string, max: number): string {
+  if (text.length > max) throw badRequest(`${key} is longer than ${max} characters`);
+  return text;
+}
+
+/** A text member, or null when absent or null. */
+export function optionalText(object: JsonObject, key: string, max: number): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw badRequest(`${key} must be a text`);
+  return checkLength(key, value, max);
+}
+
+/** A 64-bit whole number member, held as a JavaScript number (so within ±2^53), or null. */
+export function optionalWhole(object: JsonObject, key: string): number | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isSafeInteger(value))
+    throw badRequest(`${key} must be a whole number`);
+  return value;
+}
+
+function requiredWhole(object: JsonObject, key: string): number {
+  const value = optionalWhole(object, key);
+  if (value === null) throw badRequest(`${key} is required`);
+  return value;
+}
+
+/** A member read as the devices read catalogue members: texts as they are, numbers and booleans as text. */
+function textOrNone(object: JsonObject, key: string, max: number): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string") return checkLength(key, value, max);
+  if (typeof value === "number" || typeof value === "boolean") return checkLength(key, String(value), max);
+  throw badRequest(`${key} must be a text, a number or a boolean`);
+}
+
+// ---- UserData
+
+export interface UserInput {
+  token: string;
+  name: string | null;
+  device: string | null;
+  version: string | null;
+  device_2: string | null;
+}
+
+export function readUser(body: unknown): UserInput {
+  const object = asObject(body);
+  // The backend assigns these two; a device may send them, with their types, as null.
+  optionalWhole(object, "id");
+  optionalText(object, "tvcode", 64);
+  return {
+    token: readDeviceToken(object.token),
+    name: optionalText(object, "name", 128),
+    device: optionalText(object, "device", 128),
+    version: optionalText(object, "version", 64),
+    device_2: optionalText(object, "device_2", 256),
+  };
+}
+
+export interface DeviceRecord {
+  id: number;
+  token: string;
+  name: string | null;
+  device: string | null;
+  version: string | null;
+  tvcode: string;
+  device_2: string | null;
+}
+
+export function writeUser(device: DeviceRecord) {
+  return {
+    id: device.id,
+    token: device.token,
+    name: device.name,
+    device: device.device,
+    version: device.version,
+    tvcode: device.tvcode,
+    device_2: device.device_2,
+  };
+}
+
+// ---- UrlData
+
+export interface AccountFields {
+  name: string | null;
+  server_url: string | null;
+  username: string | null;
+  password: string | null;
+  url: string | null;
+  status: string | null;
+  exp_date: string | null;
+  created_date: string | null;
+  is_trial: string | null;
+  active_cons: string | null;
+  max_connections: string | null;
+  m3u_url_status: string | null;
+}
+
+export function readAccount(body: unknown): AccountFields {
+  const object = asObject(body);
+  optionalWhole(object, "id");
+  optionalWhole(object, "users_id");
+  return {
+    name: optionalText(object, "name", 256),
+    server_url: optionalText(object, "server_url", 2048),
+    username: optionalText(object, "username", 512),
+    password: optionalText(object, "password", 512),
+    url: optionalText(object, "url", 4096),
+    status: optionalText(object, "status", 64),
+    exp_date: optionalText(object, "exp_date", 64),
+    created_date: optionalText(object, "created_date", 64),
+    is_trial: optionalText(object, "is_trial", 64),
+    active_cons: optionalText(object, "active_cons", 64),
+    max_connections: optionalText(object, "max_connections", 64),
+    m3u_url_status: optionalText(object, "m3u_url_status", 8),
+  };
+}
+
+export interface AccountRecord extends AccountFields {
+  id: number;
+  users_id: number;
+}
+
+export function writeAccount(account: AccountRecord) {
+  return {
+    id: account.id,
+    name: account.name,
+    server_url: account.server_url,
+    username: account.username,
+    password: account.password,
+    url: account.url,
+    status: account.status,
+    exp_date: account.exp_date,
+    created_date: account.created_date,
+    is_trial: account.is_trial,
+    active_cons: account.active_cons,
+    max_connections: account.max_connections,
+    users_id: account.users_id,
+    m3u_url_status: account.m3u_url_status,
+  };
+}
+
+// ---- KeepWatchingData
+
+export const KEEP_WATCHING_MEMBERS = [
+  "num",
+  "name",
+  "stream_type",
+  "stream_id",
+  "stream_icon",
+  "rating",
+  "rating_5based",
+  "added",
+  "category_id",
+  "container_extension",
+  "custom_sid",
+  "direct_source",
+] as const;
+
+export type KeepWatchingFields = Record<(typeof KEEP_WATCHING_MEMBERS)[number], string | null>;
+
+const LONG_KEEP_WATCHING_MEMBERS = new Set(["stream_icon", "direct_source"]);
+
+export function readKeepWatching(body: unknown): KeepWatchingFields {
+  const object = asObject(body);
+  textOrNone(object, "id", 64);
+  const fields = {} as KeepWatchingFields;
+  for (const member of KEEP_WATCHING_MEMBERS) {
+    fields[member] = textOrNone(object, member, LONG_KEEP_WATCHING_MEMBERS.has(member) ? 4096 : 512);
+  }
+  return fields;
+}
+
+export function writeKeepWatching(item: KeepWatchingFields & { id: number }) {
+  const record: Record<string, string | null> = { id: String(item.id) };
+  for (const member of KEEP_WATCHING_MEMBERS) record[member] = item[member];
+  return record;
+}
+
+// ---- DurationData
+
+export interface DurationInput {
+  stream_id: number;
+  duration_secs: number;
+}
+
+export function readDuration(body: unknown): DurationInput {
+  const object = asObject(body);
+  optionalWhole(object, "id");
+  return {
+    duration_secs: requiredWhole(object, "duration_secs"),
+    stream_id: requiredWhole(object, "stream_id"),
+  };
+}
+
+export function writeDuration(position: DurationInput & { id: number }) {
+  return { id: position.id, duration_secs: position.duration_secs, stream_id: position.stream_id };
+}
+
+/** A stream id of a path: a whole number in decimal. */
+export function readStreamId(text: string): number {
+  const value = /^-?\d{1,16}$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value)) throw badRequest("The stream id must be a whole number");
+  return value;
+}

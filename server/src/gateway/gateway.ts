@@ -1,0 +1,260 @@
+import type { Readable } from "node:stream";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ServerSecrets } from "../secrets";
+import { isPlaylist, looksLikePlaylist, rewritePlaylist } from "./playlist";
+import {
+  createTickets,
+  STREAM_PREFIX,
+  streamFileName,
+  streamPath,
+  type Ticket,
+  type Tickets,
+} from "./tickets";
+import {
+  fetchUpstream,
+  UpstreamError,
+  type UpstreamInit,
+  type UpstreamPolicy,
+  type UpstreamResponse,
+} from "./upstream";
+
+export interface GatewayDeps {
+  secrets: ServerSecrets;
+  policy: UpstreamPolicy;
+  isRegisteredDevice(token: string): Promise<boolean>;
+  ticketTtlSeconds?: number;
+  /** Time allowed to an upstream request until its response headers, redirects included. */
+  upstreamTimeoutMs?: number;
+}
+
+const DEVICE_HEADER = "x-device-token";
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** Long enough for a film watched with pauses: a player keeps seeking with the same ticket. */
+const DEFAULT_TICKET_TTL_SECONDS = 12 * 60 * 60;
+const MAX_URL_LENGTH = 8192;
+const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
+
+const PANEL_HEADERS = ["content-type", "content-length", "content-encoding"];
+const STREAM_HEADERS = [...PANEL_HEADERS, "content-range", "accept-ranges", "etag", "last-modified"];
+const FORWARDED_STREAM_HEADERS = ["range", "if-range"];
+
+/** The body's "url" member (checked here: schema validation would turn a number into a text). */
+function urlOf(body: unknown): string | undefined {
+  const url = (body as { url?: unknown } | null)?.url;
+  return typeof url === "string" && url.length > 0 && url.length <= MAX_URL_LENGTH ? url : undefined;
+}
+
+const badRequest = (reply: FastifyReply) => reply.code(400).send({ error: "bad_request" });
+
+function isHttpUrl(text: string): boolean {
+  if (!URL.canParse(text)) return false;
+  const url = new URL(text);
+  return (
+    (url.protocol === "http:" || url.protocol === "https:") && url.username === "" && url.password === ""
+  );
+}
+
+function hostOf(url: string): string {
+  return URL.canParse(url) ? new URL(url).host : "";
+}
+
+/** Aborts when the viewer goes away before the answer is complete. */
+function abortOnClose(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+/** The upstream status as it came; Fastify only takes 100 to 599, some panels answer outside it. */
+function relayStatus(reply: FastifyReply, status: number): void {
+  if (status >= 100 && status <= 599) reply.code(status);
+  else reply.raw.statusCode = status;
+}
+
+function relayHeaders(reply: FastifyReply, upstream: UpstreamResponse, names: readonly string[]): void {
+  for (const name of names) {
+    const value = upstream.headers[name];
+    if (value !== undefined) reply.header(name, value);
+  }
+}
+
+function sendFailure(request: FastifyRequest, reply: FastifyReply, url: string, error: UpstreamError) {
+  request.log.warn({ upstreamHost: hostOf(url), failure: error.category }, error.message);
+  return reply
+    .code(502)
+    .header("x-gateway-error", error.category)
+    .send({ error: "upstream_failure", category: error.category });
+}
+
+/** The upstream answer, or undefined once a 502 naming the failure has been sent. */
+async function fetchOrFail(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  url: string,
+  policy: UpstreamPolicy,
+  init: UpstreamInit,
+): Promise<UpstreamResponse | undefined> {
+  try {
+    return await fetchUpstream(url, policy, init);
+  } catch (error) {
+    if (!(error instanceof UpstreamError)) throw error;
+    sendFailure(request, reply, url, error);
+    return undefined;
+  }
+}
+
+/** The whole body when it is at most `limit` bytes, else undefined (and the body is dropped). */
+async function readCapped(body: Readable, limit: number): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      body.destroy();
+      return undefined;
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function handleErrors(scope: FastifyInstance): void {
+  // Errors answer in the gateway's JSON form. Their messages may quote a request body, which holds
+  // provider URLs, so only their codes are logged.
+  scope.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500)
+      request.log.error({ errorName: error.name, errorCode: error.code }, "gateway failure");
+    else request.log.info({ errorCode: error.code, statusCode: status }, "gateway request refused");
+    return reply.code(status).send({ error: status === 500 ? "internal_error" : "bad_request" });
+  });
+}
+
+function requireDevice(deps: GatewayDeps) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = request.headers[DEVICE_HEADER];
+    if (token === undefined || token === "") return reply.code(401).send({ error: "missing_device_token" });
+    if (typeof token !== "string" || !UUID.test(token))
+      return reply.code(400).send({ error: "malformed_device_token" });
+    if (!(await deps.isRegisteredDevice(token))) return reply.code(403).send({ error: "unknown_device" });
+  };
+}
+
+async function relayStream(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deps: GatewayDeps,
+  tickets: Tickets,
+): Promise<FastifyReply> {
+  const [sealed, name, ...rest] = ((request.params as Record<string, string>)["*"] ?? "").split("/");
+  if (!sealed || !name || rest.length > 0) return reply.code(404).send({ error: "unknown_ticket" });
+  const opened = tickets.open(sealed);
+  if (!opened.ok)
+    return reply
+      .code(opened.reason === "expired" ? 403 : 404)
+      .send({ error: opened.reason === "expired" ? "expired_ticket" : "unknown_ticket" });
+
+  const { url } = opened.ticket;
+  const method = request.method === "HEAD" ? "HEAD" : "GET";
+  const headers: Record<string, string> = {};
+  for (const header of FORWARDED_STREAM_HEADERS) {
+    const value = request.headers[header];
+    if (typeof value === "string") headers[header] = value;
+  }
+  const upstream = await fetchOrFail(request, reply, url, deps.policy, {
+    method,
+    headers,
+    signal: abortOnClose(reply),
+    timeoutMs: deps.upstreamTimeoutMs,
+  });
+  if (!upstream) return reply;
+
+  relayStatus(reply, upstream.status);
+  if (method === "HEAD") {
+    relayHeaders(reply, upstream, STREAM_HEADERS);
+    upstream.body.destroy();
+    return reply.send();
+  }
+  if (upstream.status !== 200 || !isPlaylist(upstream.headers["content-type"], upstream.finalUrl)) {
+    relayHeaders(reply, upstream, STREAM_HEADERS);
+    return reply.send(upstream.body);
+  }
+
+  return relayPlaylist(request, reply, upstream, opened.ticket, tickets);
+}
+
+/** A playlist is read whole (it is small, and capped) and every URI in it becomes a ticket of its own. */
+async function relayPlaylist(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  upstream: UpstreamResponse,
+  { url, exp }: Ticket,
+  tickets: Tickets,
+): Promise<FastifyReply> {
+  let bytes: Buffer | undefined;
+  try {
+    bytes = await readCapped(upstream.body, MAX_PLAYLIST_BYTES);
+  } catch {
+    return sendFailure(request, reply, url, new UpstreamError("connection", "playlist interrupted"));
+  }
+  if (!bytes) return sendFailure(request, reply, url, new UpstreamError("other", "playlist too large"));
+  const text = bytes.toString("utf8");
+  relayHeaders(reply, upstream, ["content-type", "etag", "last-modified"]);
+  if (!looksLikePlaylist(text)) return reply.send(bytes);
+  if (!upstream.headers["content-type"]) reply.header("content-type", "application/vnd.apple.mpegurl");
+  // Relative to this playlist's own path, /gateway/stream/<ticket>/<name>, so that a prefix in front
+  // of the server keeps working.
+  const rewritten = rewritePlaylist(text, upstream.finalUrl, (absolute) => {
+    const issued = tickets.issue(absolute, exp);
+    return `../${issued.sealed}/${streamFileName(absolute)}`;
+  });
+  return reply.send(Buffer.from(rewritten, "utf8"));
+}
+
+/**
+ * The provider gateway: panel requests and streams fetched by the server for registered devices.
+ *
+ * - POST /gateway/request {"url"} with X-Device-Token: GET of a panel URL; status, content type and body
+ *   relayed as they came.
+ * - POST /gateway/ticket {"url"} with X-Device-Token: {"url": "/gateway/stream/<ticket>/<name>"}.
+ * - GET|HEAD /gateway/stream/<ticket>/<name>: the stream relay; the ticket is the credential.
+ *
+ * A request that gets no upstream answer gives 502 with X-Gateway-Error naming the failure's category.
+ */
+export async function registerGateway(app: FastifyInstance, deps: GatewayDeps): Promise<void> {
+  const tickets = createTickets(deps.secrets, deps.ticketTtlSeconds ?? DEFAULT_TICKET_TTL_SECONDS);
+  const onRequest = requireDevice(deps);
+
+  await app.register(async (scope) => {
+    handleErrors(scope);
+
+    scope.post("/gateway/request", { onRequest, bodyLimit: 2 * MAX_URL_LENGTH }, async (request, reply) => {
+      const url = urlOf(request.body);
+      if (url === undefined) return badRequest(reply);
+      const upstream = await fetchOrFail(request, reply, url, deps.policy, {
+        signal: abortOnClose(reply),
+        timeoutMs: deps.upstreamTimeoutMs,
+      });
+      if (!upstream) return reply;
+      relayStatus(reply, upstream.status);
+      relayHeaders(reply, upstream, PANEL_HEADERS);
+      return reply.send(upstream.body);
+    });
+
+    scope.post("/gateway/ticket", { onRequest, bodyLimit: 2 * MAX_URL_LENGTH }, async (request, reply) => {
+      const url = urlOf(request.body);
+      if (url === undefined) return badRequest(reply);
+      if (!isHttpUrl(url)) return reply.code(400).send({ error: "bad_url" });
+      return reply.send({ url: streamPath(tickets.issue(url).sealed, url) });
+    });
+
+    scope.route({
+      method: ["GET", "HEAD"],
+      url: `${STREAM_PREFIX}*`,
+      handler: (request, reply) => relayStream(request, reply, deps, tickets),
+    });
+  });
+}

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  DEVICE,
+  type Gateway,
+  OTHER_DEVICE,
+  startGateway,
+  startUpstream,
+  ticketOf,
+  type Upstream,
+} from "./helpers";
+
+let upstream: Upstream;
+let gateway: Gateway;
+
+beforeAll(async () => {
+  upstream = await startUpstream((_request, response) => {
+    response.writeHead(200, { "content-type": "video/mp2t" }).end("stream bytes");
+  });
+  gateway = await startGateway({ allowHosts: ["127.0.0.1"], devices: [DEVICE] });
+});
+
+afterAll(async () => {
+  await upstream.close();
+  await gateway.close();
+});
+
+describe.each(["/gateway/request", "/gateway/ticket"])("the device token on %s", (path) => {
+  it.each([
+    ["missing", null, 401, "missing_device_token"],
+    ["empty", "", 401, "missing_device_token"],
+    ["not a UUID", "device-1", 400, "malformed_device_token"],
+    ["a UUID with a tail", `${DEVICE}x`, 400, "malformed_device_token"],
+    ["unknown", OTHER_DEVICE, 403, "unknown_device"],
+  ])("refuses a token that is %s", async (_name, token, status, error) => {
+    const before = upstream.requests.length;
+    const response = await gateway.post(path, { url: upstream.url("/live/u/p/1.ts") }, token);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error });
+    expect(upstream.requests.length).toBe(before);
+  });
+
+  it("accepts a registered device", async () => {
+    const response = await gateway.post(path, { url: upstream.url("/live/u/p/1.ts") }, DEVICE);
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ["no url", {}],
+    ["a url that is no text", { url: 42 }],
+    ["an empty url", { url: "" }],
+    ["an overlong url", { url: `http://example.com/${"a".repeat(9000)}` }],
+    ["a body that is no JSON", "{url: nope"],
+  ])("answers a body with %s with 400", async (_name, body) => {
+    const response = await gateway.post(path, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: "bad_request" });
+  });
+});
+
+describe("tickets", () => {
+  it.each([
+    ["not a URL", "nope"],
+    ["not http", "ftp://127.0.0.1/movie.mp4"],
+    ["with user information", "http://user:secret@127.0.0.1/movie.mp4"],
+  ])("are not made for a URL that is %s", async (_name, url) => {
+    const response = await gateway.post("/gateway/ticket", { url });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: "bad_url" });
+  });
+
+  it("are the only credential the stream route needs", async () => {
+    const response = await fetch(`${gateway.origin}${await gateway.ticket(upstream.url("/live/u/p/1.ts"))}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe("stream bytes");
+  });
+
+  const seal = (content: unknown, purpose = "gateway.ticket") =>
+    gateway.secrets.encrypt(JSON.stringify(content), purpose);
+  const streamUrl = (sealed: string, name = "1.ts") => `${gateway.origin}/gateway/stream/${sealed}/${name}`;
+
+  it("are refused when expired", async () => {
+    const sealed = seal({ url: upstream.url("/live/u/p/1.ts"), exp: Math.floor(Date.now() / 1000) - 1 });
+    const response = await fetch(streamUrl(sealed));
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ error: "expired_ticket" });
+  });
+
+  it.each([
+    [
+      "tampered with",
+      async () => {
+        const sealed = ticketOf(await gateway.ticket(upstream.url("/live/u/p/1.ts")));
+        const flipped = sealed.at(-5) === "A" ? "B" : "A";
+        return `${sealed.slice(0, -5)}${flipped}${sealed.slice(-4)}`;
+      },
+    ],
+    ["sealed for another purpose", async () => seal({ url: upstream.url("/"), exp: 2 ** 40 }, "other")],
+    ["sealed without an expiry", async () => seal({ url: upstream.url("/") })],
+    ["made up", async () => "v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
+  ])("are refused when %s", async (_name, make) => {
+    const before = upstream.requests.length;
+    const response = await fetch(streamUrl(await make()));
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: "unknown_ticket" });
+    expect(upstream.requests.length).toBe(before);
+  });
+
+  it.each([
+    ["without a file name", (sealed: string) => `${gateway.origin}/gateway/stream/${sealed}`],
+    ["with extra path segments", (sealed: string) => `${streamUrl(sealed)}/more`],
+  ])("are refused on a path %s", async (_name, pathFor) => {
+    const sealed = ticketOf(await gateway.ticket(upstream.url("/live/u/p/1.ts")));
+    expect((await fetch(pathFor(sealed))).status).toBe(404);
+  });
+
+  it("last as long as the configured time", async () => {
+    const shortLived = await startGateway({ ticketTtlSeconds: 60 });
+    try {
+      const before = Math.floor(Date.now() / 1000);
+      const sealed = ticketOf(await shortLived.ticket(upstream.url("/live/u/p/1.ts")));
+      const { exp } = JSON.parse(shortLived.secrets.decrypt(sealed, "gateway.ticket")) as { exp: number };
+      expect(exp - before).toBeGreaterThanOrEqual(60);
+      expect(exp - before).toBeLessThanOrEqual(61);
+    } finally {
+      await shortLived.close();
+    }
+  });
+});
