@@ -16,11 +16,16 @@ export interface QiroServer {
   readonly secrets: ServerSecrets;
 }
 
+export interface BuildOptions {
+  /** Host names the gateway may reach besides the configured ones (the demo provider's). */
+  readonly extraAllowHosts?: readonly string[];
+  /** Serve the built app too (off for tests of the services alone, which need no build). */
+  readonly serveApp?: boolean;
+}
+
 /** The whole server: backend API, activation codes, provider gateway and the built app. */
-export async function buildServer(
-  config: ServerConfig,
-  extraAllowHosts: readonly string[] = [],
-): Promise<QiroServer> {
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<QiroServer> {
+  const { extraAllowHosts = [], serveApp = true } = options;
   const app = Fastify({
     trustProxy: config.trustProxy,
     logger: {
@@ -51,6 +56,6 @@ export async function buildServer(
     policy,
     isRegisteredDevice: (token) => isRegisteredDevice(database, token),
   });
-  await registerStaticApp(app, config.appDir, config.pushOrigins);
+  if (serveApp) await registerStaticApp(app, config.appDir, config.pushOrigins);
   return { app, database, secrets };
 }

@@ -18,7 +18,7 @@ const demo =
 // The allow list names hosts, not ports: with the demo on, the gateway may reach this loopback address.
 const demoHost = demo ? new URL(demo.url).hostname : null;
 
-const { app, database, secrets } = await buildServer(config, demoHost ? [demoHost] : []);
+const { app, database, secrets } = await buildServer(config, { extraAllowHosts: demoHost ? [demoHost] : [] });
 const address = await app.listen({ host: config.host, port: config.port });
 const shown = address.replace("0.0.0.0", "localhost").replace("[::]", "localhost");
 

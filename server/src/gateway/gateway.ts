@@ -44,7 +44,14 @@ function urlOf(body: unknown): string | undefined {
   return typeof url === "string" && url.length > 0 && url.length <= MAX_URL_LENGTH ? url : undefined;
 }
 
-const badRequest = (reply: FastifyReply) => reply.code(400).send({ error: "bad_request" });
+/**
+ * The gateway's own refusals carry X-Gateway-Error "request", so that a client never takes them for
+ * the provider's answer.
+ */
+const refuse = (reply: FastifyReply, status: number, error: string) =>
+  reply.code(status).header("x-gateway-error", "request").send({ error });
+
+const badRequest = (reply: FastifyReply) => refuse(reply, 400, "bad_request");
 
 function isHttpUrl(text: string): boolean {
   if (!URL.canParse(text)) return false;
@@ -129,17 +136,16 @@ function handleErrors(scope: FastifyInstance): void {
     if (status === 500)
       request.log.error({ errorName: error.name, errorCode: error.code }, "gateway failure");
     else request.log.info({ errorCode: error.code, statusCode: status }, "gateway request refused");
-    return reply.code(status).send({ error: status === 500 ? "internal_error" : "bad_request" });
+    return refuse(reply, status, status === 500 ? "internal_error" : "bad_request");
   });
 }
 
 function requireDevice(deps: GatewayDeps) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers[DEVICE_HEADER];
-    if (token === undefined || token === "") return reply.code(401).send({ error: "missing_device_token" });
-    if (typeof token !== "string" || !UUID.test(token))
-      return reply.code(400).send({ error: "malformed_device_token" });
-    if (!(await deps.isRegisteredDevice(token))) return reply.code(403).send({ error: "unknown_device" });
+    if (token === undefined || token === "") return refuse(reply, 401, "missing_device_token");
+    if (typeof token !== "string" || !UUID.test(token)) return refuse(reply, 400, "malformed_device_token");
+    if (!(await deps.isRegisteredDevice(token))) return refuse(reply, 403, "unknown_device");
   };
 }
 
@@ -150,12 +156,12 @@ async function relayStream(
   tickets: Tickets,
 ): Promise<FastifyReply> {
   const [sealed, name, ...rest] = ((request.params as Record<string, string>)["*"] ?? "").split("/");
-  if (!sealed || !name || rest.length > 0) return reply.code(404).send({ error: "unknown_ticket" });
+  if (!sealed || !name || rest.length > 0) return refuse(reply, 404, "unknown_ticket");
   const opened = tickets.open(sealed);
   if (!opened.ok)
-    return reply
-      .code(opened.reason === "expired" ? 403 : 404)
-      .send({ error: opened.reason === "expired" ? "expired_ticket" : "unknown_ticket" });
+    return opened.reason === "expired"
+      ? refuse(reply, 403, "expired_ticket")
+      : refuse(reply, 404, "unknown_ticket");
 
   const { url } = opened.ticket;
   const method = request.method === "HEAD" ? "HEAD" : "GET";
@@ -247,7 +253,7 @@ export async function registerGateway(app: FastifyInstance, deps: GatewayDeps): 
     scope.post("/gateway/ticket", { onRequest, bodyLimit: 2 * MAX_URL_LENGTH }, async (request, reply) => {
       const url = urlOf(request.body);
       if (url === undefined) return badRequest(reply);
-      if (!isHttpUrl(url)) return reply.code(400).send({ error: "bad_url" });
+      if (!isHttpUrl(url)) return refuse(reply, 400, "bad_url");
       return reply.send({ url: streamPath(tickets.issue(url).sealed, url) });
     });
 

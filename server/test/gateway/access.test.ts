@@ -36,6 +36,8 @@ describe.each(["/gateway/request", "/gateway/ticket"])("the device token on %s",
     const response = await gateway.post(path, { url: upstream.url("/live/u/p/1.ts") }, token);
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error });
+    // Marked as the gateway's own refusal, so that a client never takes it for the provider's answer.
+    expect(response.headers.get("x-gateway-error")).toBe("request");
     expect(upstream.requests.length).toBe(before);
   });
 
@@ -54,6 +56,7 @@ describe.each(["/gateway/request", "/gateway/ticket"])("the device token on %s",
     const response = await gateway.post(path, body);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: "bad_request" });
+    expect(response.headers.get("x-gateway-error")).toBe("request");
   });
 });
 
