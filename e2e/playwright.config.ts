@@ -38,6 +38,8 @@ export default defineConfig({
       HOST: "127.0.0.1",
       LOG_LEVEL: "warn",
       DATA_DIR: dataDir,
+      // Shared with the service tests, so the media is encoded once per machine.
+      DEMO_MEDIA_DIR: fileURLToPath(new URL("../data/test-cache/demo-provider-media", import.meta.url)),
       DEMO_PROVIDER_PORT: String(port + 1),
     },
   },

@@ -17,6 +17,8 @@ export interface ServerConfig {
   readonly gatewayAllowHosts: readonly string[];
   /** Start the demo provider with the server, on this port (null: no demo provider). */
   readonly demoProviderPort: number | null;
+  /** Where the demo provider keeps the media it encodes on first start. */
+  readonly demoMediaDir: string;
   /** Lifetime of an activation code. */
   readonly activationCodeTtlSeconds: number;
   /** Trust X-Forwarded-For from a reverse proxy in front of the server (per-address rate limits). */
@@ -44,6 +46,7 @@ const words = (value: string | undefined) => (value ?? "").split(/[\s,]+/).filte
 /** Settings from the environment; every one has a default that runs the product on this machine. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const demoOff = ["off", "false", "0", "no"].includes((env.DEMO_PROVIDER ?? "").toLowerCase());
+  const storage = loadStorageSettings(env);
   return {
     host: env.HOST || "0.0.0.0",
     port: portFrom("PORT", env.PORT, 8080),
@@ -52,9 +55,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushOrigins: words(
       env.PUSH_ORIGINS ?? "https://cdn.onesignal.com https://onesignal.com https://api.onesignal.com",
     ),
-    storage: loadStorageSettings(env),
+    storage,
     gatewayAllowHosts: words(env.GATEWAY_ALLOW_HOSTS),
     demoProviderPort: demoOff ? null : portFrom("DEMO_PROVIDER_PORT", env.DEMO_PROVIDER_PORT, 8081),
+    demoMediaDir: path.resolve(env.DEMO_MEDIA_DIR || path.join(storage.dataDir, "demo-provider-media")),
     activationCodeTtlSeconds: positiveInteger("ACTIVATION_CODE_TTL", env.ACTIVATION_CODE_TTL, 15 * 60),
     trustProxy: ["1", "true", "yes"].includes((env.TRUST_PROXY ?? "").toLowerCase()),
   };

@@ -1,4 +1,3 @@
-import path from "node:path";
 import { DEMO_ACCOUNTS, startDemoProvider } from "../../demo-provider/src/server";
 import { createActivationCode } from "./activation/activation";
 import { buildServer } from "./app";
@@ -13,7 +12,7 @@ const demo =
     : await startDemoProvider({
         host: "127.0.0.1",
         port: config.demoProviderPort,
-        cacheDir: path.join(config.storage.dataDir, "demo-provider-media"),
+        cacheDir: config.demoMediaDir,
       });
 // The allow list names hosts, not ports: with the demo on, the gateway may reach this loopback address.
 const demoHost = demo ? new URL(demo.url).hostname : null;
