@@ -10,6 +10,7 @@ import { NavigateManager } from "./core/product/navigator/navigate_manager";
 import { Navigator } from "./core/product/navigator/navigator";
 import { OneSignalPushService } from "./core/product/push/onesignal_push_service";
 import type { PushService } from "./core/product/push/push_service";
+import "./fonts.css";
 import "./styles.css";
 import { remoteKeyOf } from "./view/tv/focus/key_map";
 
