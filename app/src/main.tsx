@@ -10,6 +10,7 @@ import { NavigateManager } from "./core/product/navigator/navigate_manager";
 import { Navigator } from "./core/product/navigator/navigator";
 import { OneSignalPushService } from "./core/product/push/onesignal_push_service";
 import type { PushService } from "./core/product/push/push_service";
+import { ErrorLogger } from "./core/product/services/error_logger";
 import "./fonts.css";
 import "./styles.css";
 import { remoteKeyOf } from "./view/tv/focus/key_map";
@@ -90,6 +91,8 @@ export async function main(): Promise<void> {
   void pushService.setLogLevel(6);
   void pushService.init(envText("ONESIGNAL"));
   void pushService.requestPermission(true);
+  // Delivers what earlier runs left queued; runs in the background.
+  void ErrorLogger.init(envText("BASE_URL"));
 
   root.render(
     <StrictMode>

@@ -20,7 +20,11 @@ import { SeriesTvView } from "../../../view/tv/series/series_tv_view";
 import { SplashTvView } from "../../../view/tv/splash/splash_tv_view";
 import { WelcomeTvView } from "../../../view/tv/welcome/welcome_tv_view";
 import { AppPlatform } from "../app_platform";
+import { setEnvFromText } from "../env_config";
 import { NavigateCustom } from "./navigate_custom";
+
+// The route generator creates a service, which reads the backend's address.
+setEnvFromText("BASE_URL=http://127.0.0.1:9/api\n");
 
 async function startAs(isTv: boolean): Promise<void> {
   AppPlatform.resetForTests();

@@ -20,6 +20,7 @@ import { SplashTvView } from "../../../view/tv/splash/splash_tv_view";
 import { WelcomeTvView } from "../../../view/tv/welcome/welcome_tv_view";
 import { SharedManager } from "../../base/shared_manager";
 import { AppPlatform } from "../app_platform";
+import { ReqresService } from "../services/service";
 import { type AppRoute, pageRoute, type RouteSettings } from "./route";
 
 /** Wraps a screen in the standard page route. */
@@ -41,6 +42,7 @@ function isArgumentMap(value: unknown): value is Readonly<Record<string, unknown
 /** The route generator of the root navigator: the TV table first on a TV, then the touch table. */
 export class NavigateCustom {
   readonly sharedManager = new SharedManager();
+  readonly service = new ReqresService();
   readonly ready: Promise<void>;
 
   constructor() {
