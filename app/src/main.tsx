@@ -13,6 +13,7 @@ import type { PushService } from "./core/product/push/push_service";
 import { ErrorLogger } from "./core/product/services/error_logger";
 import "./fonts.css";
 import "./styles.css";
+import { FocusRoot } from "./view/tv/focus/focus_components";
 import { remoteKeyOf } from "./view/tv/focus/key_map";
 
 export const APP_TITLE = "Qiro IPTV Player";
@@ -44,7 +45,10 @@ function MyApp() {
 
   return (
     <div className={AppPlatform.isTv ? "app app-tv" : "app app-touch"}>
-      <Navigator navigatorKey={navigatorKey} onGenerateRoute={routeGenerator.onGenerateRoute} />
+      {/* The remote's focus layer: keys go to the focused control, then up to the screen's handlers. */}
+      <FocusRoot>
+        <Navigator navigatorKey={navigatorKey} onGenerateRoute={routeGenerator.onGenerateRoute} />
+      </FocusRoot>
     </div>
   );
 }
