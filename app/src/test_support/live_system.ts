@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEMO_ACCOUNTS, DEMO_IDS, startDemoProvider } from "../../../demo-provider/src/server";
+import { createActivationCode } from "../../../server/src/activation/activation";
 import { buildServer } from "../../../server/src/app";
 import { loadConfig } from "../../../server/src/config";
 import { setEnvFromText } from "../core/product/env_config";
@@ -25,6 +26,8 @@ export interface LiveSystem {
   readonly ids: typeof DEMO_IDS;
   /** Registers a new device on the backend and gives its token. */
   registerDevice(): Promise<string>;
+  /** Makes an activation code on the server that resolves to the account, and gives the code. */
+  createActivationCode(account: { server: string; username: string; password: string }): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -36,7 +39,7 @@ export async function startLiveSystem(extraEnv = ""): Promise<LiveSystem> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "qiro-live-"));
   const demo = await startDemoProvider({ host: "127.0.0.1", port: 0, cacheDir: DEMO_MEDIA_CACHE });
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "silent", DEMO_PROVIDER: "off" });
-  const { app } = await buildServer(config, {
+  const { app, database, secrets } = await buildServer(config, {
     extraAllowHosts: [new URL(demo.url).hostname],
     serveApp: false,
   });
@@ -66,6 +69,9 @@ export async function startLiveSystem(extraEnv = ""): Promise<LiveSystem> {
       });
       if (response.status !== 201) throw new Error(`registration answered ${response.status}`);
       return token;
+    },
+    async createActivationCode(account) {
+      return (await createActivationCode(database, secrets, account)).code;
     },
     async close() {
       await app.close();

@@ -19,6 +19,7 @@ import { SeriesTvView } from "../../../view/tv/series/series_tv_view";
 import { SplashTvView } from "../../../view/tv/splash/splash_tv_view";
 import { WelcomeTvView } from "../../../view/tv/welcome/welcome_tv_view";
 import { SharedManager } from "../../base/shared_manager";
+import { registerDeviceIfNeeded } from "../account/device_registration";
 import { AppPlatform } from "../app_platform";
 import { ReqresService } from "../services/service";
 import { type AppRoute, pageRoute, type RouteSettings } from "./route";
@@ -43,10 +44,23 @@ function isArgumentMap(value: unknown): value is Readonly<Record<string, unknown
 export class NavigateCustom {
   readonly sharedManager = new SharedManager();
   readonly service = new ReqresService();
+  /** Settles when the store is open and the registration check has run; never rejects. */
   readonly ready: Promise<void>;
 
   constructor() {
-    this.ready = this.sharedManager.init();
+    // A failed registration stays quiet: the next route generator tries again.
+    this.ready = this.api().catch(() => undefined);
+  }
+
+  /** Registers the device on the backend unless a device token is stored. */
+  async isUserTokenStoreControl(): Promise<void> {
+    await registerDeviceIfNeeded(this.sharedManager, this.service);
+  }
+
+  /** Opens the generator's store, then runs the registration check. */
+  async api(): Promise<void> {
+    await this.sharedManager.init();
+    await this.isUserTokenStoreControl();
   }
 
   readonly onGenerateRoute = (settings: RouteSettings): AppRoute => {

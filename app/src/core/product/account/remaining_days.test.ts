@@ -1,0 +1,90 @@
+// The device's clock runs at UTC-5 ("Etc/GMT+5" in POSIX's sign), so reading a local time as UTC shows.
+process.env.TZ = "Etc/GMT+5";
+
+import { describe, expect, it } from "vitest";
+import { parseDateTime, remainingDays, remainingDaysOrNull } from "./remaining_days";
+
+const HOUR_MS = 3_600_000;
+const now = new Date(2030, 0, 15, 12, 0, 0);
+
+const two = (value: number) => String(value).padStart(2, "0");
+
+/** The stored form of an expiry: local "yyyy-MM-dd HH:mm:ss". */
+function storedForm(date: Date): string {
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+const hoursFromNow = (hours: number) => storedForm(new Date(now.getTime() + hours * HOUR_MS));
+
+describe("remaining days", () => {
+  it("are counted on a clock that is not UTC", () => {
+    expect(now.getTimezoneOffset()).toBe(5 * 60);
+  });
+
+  it.each([
+    [36, 1],
+    [26, 1],
+    [24, 1],
+    [23.99, 0],
+    [12, 0],
+    [0, 0],
+    [-12, 0],
+    [-24, -1],
+    [-36, -1],
+    [-72.5, -3],
+    [10.5 * 24, 10],
+    [365 * 24, 365],
+  ])("%s hours from now give %s", (hours, days) => {
+    expect(remainingDays(hoursFromNow(hours), now)).toBe(days);
+    expect(remainingDaysOrNull(hoursFromNow(hours), now)).toBe(days);
+  });
+
+  it("is counted from the current time when none is given", () => {
+    const inThreeDays = storedForm(new Date(Date.now() + 3 * 24 * HOUR_MS + HOUR_MS));
+    expect(remainingDays(inThreeDays)).toBe(3);
+  });
+
+  it.each([[null], [undefined], ["null"], [""], ["soon"], ["2030-02-30 00:00:00"], ["1700000000"]])(
+    "of the expiry %j is 0, or none where the screen leaves the line out",
+    (expDate) => {
+      expect(remainingDays(expDate, now)).toBe(0);
+      expect(remainingDaysOrNull(expDate, now)).toBeNull();
+    },
+  );
+});
+
+describe("expiry dates", () => {
+  it.each([
+    ["2030-01-16 12:00:00", new Date(2030, 0, 16, 12, 0, 0)],
+    ["2030-01-16T12:00:00", new Date(2030, 0, 16, 12, 0, 0)],
+    ["2030-01-16 12:00", new Date(2030, 0, 16, 12, 0, 0)],
+    ["2030-01-16", new Date(2030, 0, 16)],
+    ["2030-01-16 12:00:00.250", new Date(2030, 0, 16, 12, 0, 0, 250)],
+    ["20300116T120000", new Date(2030, 0, 16, 12, 0, 0)],
+    ["2030-01-16T12:00:00Z", new Date(Date.UTC(2030, 0, 16, 12))],
+    ["2030-01-16T12:00:00+02:00", new Date(Date.UTC(2030, 0, 16, 10))],
+    ["2030-01-16 12:00:00 -0130", new Date(Date.UTC(2030, 0, 16, 13, 30))],
+    ["2024-02-29 00:00:00", new Date(2024, 1, 29)],
+  ])("%s is read as %s", (text, date) => {
+    expect(parseDateTime(text)?.getTime()).toBe(date.getTime());
+  });
+
+  it("keeps years below 100 as they are", () => {
+    expect(parseDateTime("0050-06-01 00:00:00")?.getFullYear()).toBe(50);
+  });
+
+  it.each([
+    ["2023-02-29 00:00:00"],
+    ["2030-13-01 00:00:00"],
+    ["2030-00-10 00:00:00"],
+    ["2030-01-16 24:00:00"],
+    ["2030-01-16 12:60:00"],
+    ["2030-01-16 12:00:61"],
+    ["2030-1-16 12:00:00"],
+    ["2030-01-16 12:00:00 extra"],
+    [" 2030-01-16 12:00:00"],
+  ])("%j is no date", (text) => {
+    expect(parseDateTime(text)).toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+// The dialogs of the account flows: the account is not active (a failed sign-in, the home status
+// check) and the activation code failed. Each has one button, focused when it opens.
+
+import type { CSSProperties, ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { Translations } from "../../../core/init/lang/translations";
+import type { HomeInterface } from "../../../core/product/account/account_status";
+import type { NavigatorState } from "../../../core/product/navigator/navigator_state";
+import { showDialog } from "../../../core/product/navigator/popups";
+import { PROFILE_ROUTE } from "../../../core/product/navigator/service_dialogs";
+import { serviceState } from "../../../core/product/services/service_state";
+
+// The look of the service dialogs.
+const styles = {
+  box: {
+    boxSizing: "border-box",
+    width: "min(440px, 100%)",
+    padding: "24px",
+    borderRadius: "16px",
+    background: "#142d3f",
+    color: "#fff",
+    boxShadow: "0 12px 40px rgba(0, 0, 0, 0.5)",
+    display: "flex",
+    flexDirection: "column",
+    gap: "16px",
+  },
+  title: { margin: 0, fontFamily: '"SF-Pro-Display-Bold", system-ui, sans-serif', fontSize: "20px" },
+  text: { margin: 0, fontSize: "16px", lineHeight: 1.4, opacity: 0.9 },
+  button: {
+    alignSelf: "flex-end",
+    minHeight: "44px",
+    minWidth: "96px",
+    padding: "0 20px",
+    border: "2px solid #fff",
+    borderRadius: "10px",
+    background: "#24506f",
+    color: "#fff",
+    fontSize: "16px",
+    cursor: "pointer",
+    outlineOffset: "3px",
+  },
+} satisfies Record<string, CSSProperties>;
+
+/** The translation keys of one dialog: its title, its text and its button. */
+interface DialogKeys {
+  readonly title: string;
+  readonly text: string;
+  readonly button: string;
+}
+
+const NOT_ACTIVE_KEYS: DialogKeys = {
+  title: "profile.dialogM3uInfoStatusTitle",
+  text: "profile.dialogM3uInfoStatus",
+  button: "profile.dialogM3uInfoOkButton",
+};
+
+const CODE_FAILURE_KEYS: DialogKeys = {
+  title: "androidtvcode.dialogM3uInfoStatusTitle",
+  text: "androidtvcode.dialogM3uInfoStatus",
+  button: "androidtvcode.dialogM3uInfoOkButton",
+};
+
+export interface AccountDialogProps {
+  readonly onButton: () => void;
+}
+
+function AccountDialog({ keys, onButton }: AccountDialogProps & { readonly keys: DialogKeys }) {
+  const { t } = useTranslation();
+  return (
+    <div style={styles.box}>
+      <h2 style={styles.title}>{t(keys.title)}</h2>
+      <p style={styles.text}>{t(keys.text)}</p>
+      {/* biome-ignore lint/a11y/noAutofocus: the dialog's only control must hold the focus for TV remotes */}
+      <button type="button" style={styles.button} autoFocus onClick={onButton}>
+        {t(keys.button)}
+      </button>
+    </div>
+  );
+}
+
+/** The account could not be verified or is not active: a failed sign-in, or the home status check. */
+export function AccountNotActiveDialog({ onButton }: AccountDialogProps) {
+  return <AccountDialog keys={NOT_ACTIVE_KEYS} onButton={onButton} />;
+}
+
+/** The activation code gave no credentials. */
+export function CodeFailureDialog({ onButton }: AccountDialogProps) {
+  return <AccountDialog keys={CODE_FAILURE_KEYS} onButton={onButton} />;
+}
+
+/**
+ * Opens a dialog on `navigator`; its button runs `onButton` with a `close` that removes this dialog even
+ * when another route was pushed above it meanwhile. Completes when the dialog has closed.
+ */
+async function openDialog(
+  navigator: NavigatorState,
+  titleKey: string,
+  build: (close: () => void) => ReactNode,
+): Promise<void> {
+  let entryId: number | undefined;
+  const close = () => {
+    if (entryId !== undefined) navigator.removeRoute(entryId);
+  };
+  const closed = showDialog(navigator, () => build(close), {
+    label: Translations.current?.i18n.t(titleKey),
+  });
+  entryId = navigator.getEntries().at(-1)?.id;
+  await closed;
+}
+
+/** The sign-in failure dialog; not shown while a service dialog (connection, credentials) is open. */
+export async function showSignInFailureDialog(navigator: NavigatorState): Promise<void> {
+  if (serviceState.dialogOpen) return;
+  await openDialog(navigator, NOT_ACTIVE_KEYS.title, (close) => <AccountNotActiveDialog onButton={close} />);
+}
+
+/**
+ * The home status dialog; not shown while a service dialog is open. On touch its button closes it and
+ * opens the profile screen; on TV it only closes it.
+ */
+export async function showHomeStatusDialog(navigator: NavigatorState, home: HomeInterface): Promise<void> {
+  if (serviceState.dialogOpen) return;
+  await openDialog(navigator, NOT_ACTIVE_KEYS.title, (close) => (
+    <AccountNotActiveDialog
+      onButton={() => {
+        close();
+        if (home === "touch") void navigator.pushNamed(PROFILE_ROUTE);
+      }}
+    />
+  ));
+}
+
+/** The code failure dialog; shown even while a service dialog is open. */
+export async function showCodeFailureDialog(navigator: NavigatorState): Promise<void> {
+  await openDialog(navigator, CODE_FAILURE_KEYS.title, (close) => <CodeFailureDialog onButton={close} />);
+}
