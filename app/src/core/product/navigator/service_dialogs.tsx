@@ -42,15 +42,18 @@ const styles = {
   },
 } satisfies Record<string, CSSProperties>;
 
-interface ServiceDialogProps {
+export interface MessageDialogProps {
   readonly title: string;
   readonly text: string;
   readonly buttonLabel: string;
   readonly onButton: () => void;
 }
 
-/** The common look: a heading, a text and one button, which takes the focus (remotes need a focused control). */
-function ServiceDialog({ title, text, buttonLabel, onButton }: ServiceDialogProps) {
+/**
+ * The look of the app's message dialogs: a heading, a text and one button, which takes the focus (remotes
+ * need a focused control).
+ */
+export function MessageDialog({ title, text, buttonLabel, onButton }: MessageDialogProps) {
   return (
     <div style={styles.box}>
       <h2 style={styles.title}>{title}</h2>
@@ -76,7 +79,7 @@ export interface ConnectionErrorDialogProps {
 export function ConnectionErrorDialog({ statusCode, onClose }: ConnectionErrorDialogProps) {
   const { t } = useTranslation();
   return (
-    <ServiceDialog
+    <MessageDialog
       title={connectionErrorTitle(t("messages.connectionError"), statusCode)}
       text={t("messages.connectionErrorDesc")}
       buttonLabel={t("messages.close")}
@@ -92,7 +95,7 @@ export interface CredentialsErrorDialogProps {
 export function CredentialsErrorDialog({ onConfirm }: CredentialsErrorDialogProps) {
   const { t } = useTranslation();
   return (
-    <ServiceDialog
+    <MessageDialog
       title={t("profile.dialogM3uInfoStatusTitle")}
       text={t("profile.dialogM3uInfoStatus")}
       buttonLabel={t("profile.dialogM3uInfoOkButton")}

@@ -1,45 +1,14 @@
 // The dialogs of the account flows: the account is not active (a failed sign-in, the home status
 // check) and the activation code failed. Each has one button, focused when it opens.
 
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Translations } from "../../../core/init/lang/translations";
 import type { HomeInterface } from "../../../core/product/account/account_status";
 import type { NavigatorState } from "../../../core/product/navigator/navigator_state";
 import { showDialog } from "../../../core/product/navigator/popups";
-import { PROFILE_ROUTE } from "../../../core/product/navigator/service_dialogs";
+import { MessageDialog, PROFILE_ROUTE } from "../../../core/product/navigator/service_dialogs";
 import { serviceState } from "../../../core/product/services/service_state";
-
-// The look of the service dialogs.
-const styles = {
-  box: {
-    boxSizing: "border-box",
-    width: "min(440px, 100%)",
-    padding: "24px",
-    borderRadius: "16px",
-    background: "#142d3f",
-    color: "#fff",
-    boxShadow: "0 12px 40px rgba(0, 0, 0, 0.5)",
-    display: "flex",
-    flexDirection: "column",
-    gap: "16px",
-  },
-  title: { margin: 0, fontFamily: '"SF-Pro-Display-Bold", system-ui, sans-serif', fontSize: "20px" },
-  text: { margin: 0, fontSize: "16px", lineHeight: 1.4, opacity: 0.9 },
-  button: {
-    alignSelf: "flex-end",
-    minHeight: "44px",
-    minWidth: "96px",
-    padding: "0 20px",
-    border: "2px solid #fff",
-    borderRadius: "10px",
-    background: "#24506f",
-    color: "#fff",
-    fontSize: "16px",
-    cursor: "pointer",
-    outlineOffset: "3px",
-  },
-} satisfies Record<string, CSSProperties>;
 
 /** The translation keys of one dialog: its title, its text and its button. */
 interface DialogKeys {
@@ -67,14 +36,12 @@ export interface AccountDialogProps {
 function AccountDialog({ keys, onButton }: AccountDialogProps & { readonly keys: DialogKeys }) {
   const { t } = useTranslation();
   return (
-    <div style={styles.box}>
-      <h2 style={styles.title}>{t(keys.title)}</h2>
-      <p style={styles.text}>{t(keys.text)}</p>
-      {/* biome-ignore lint/a11y/noAutofocus: the dialog's only control must hold the focus for TV remotes */}
-      <button type="button" style={styles.button} autoFocus onClick={onButton}>
-        {t(keys.button)}
-      </button>
-    </div>
+    <MessageDialog
+      title={t(keys.title)}
+      text={t(keys.text)}
+      buttonLabel={t(keys.button)}
+      onButton={onButton}
+    />
   );
 }
 
