@@ -37,7 +37,8 @@ export class FocusManager {
 
   constructor(options: FocusManagerOptions = {}) {
     this.rectOfNode = options.rectOf ?? elementRect;
-    this.schedule = options.schedule ?? queueMicrotask;
+    // Bound: browsers throw "Illegal invocation" for a detached queueMicrotask.
+    this.schedule = options.schedule ?? ((work) => queueMicrotask(work));
     this.root = new FocusRootScopeNode(this);
   }
 

@@ -1,0 +1,46 @@
+import { tvDisplayName } from "./tv_display_name";
+import { TvScrollOnFocus, tvControlClass, useTvFocusable } from "./tv_focusable";
+import { TvNetworkImage } from "./tv_network_image";
+import "./tv_widgets.css";
+
+/** One card as the screens describe a catalogue item. */
+export interface TvCardItem {
+  /** The item's name as delivered; the card shows it through `tvDisplayName`. */
+  readonly title: string;
+  /** Poster or logo; absent or empty shows the placeholder. */
+  readonly imageUrl?: string | null;
+  readonly onActivate: () => void;
+}
+
+export interface TvFocusCardProps extends TvCardItem {
+  readonly autofocus?: boolean;
+}
+
+/**
+ * A 130 × 195 poster with the title under it. Focused it grows, the poster gets a white border and a
+ * shadow, and the title turns pure white; it scrolls into view within its own list, never the page.
+ */
+export function TvFocusCard({ title, imageUrl, onActivate, autofocus }: TvFocusCardProps) {
+  const shownTitle = tvDisplayName(title);
+  const { ref, focused, onClick } = useTvFocusable({
+    onActivate,
+    autofocus,
+    name: `TvFocusCard ${title}`,
+    scrollOnFocus: TvScrollOnFocus.nearestList,
+  });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={tvControlClass("tv-control tv-card", focused)}
+      data-focused={focused}
+      aria-label={shownTitle}
+      onClick={onClick}
+    >
+      <TvNetworkImage url={imageUrl} className="tv-card-poster" />
+      <span className="tv-card-title" aria-hidden="true">
+        {shownTitle}
+      </span>
+    </button>
+  );
+}
