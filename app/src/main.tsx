@@ -8,8 +8,7 @@ import { envText, loadEnv } from "./core/product/env_config";
 import { NavigateCustom } from "./core/product/navigator/navigate_custom";
 import { NavigateManager } from "./core/product/navigator/navigate_manager";
 import { Navigator } from "./core/product/navigator/navigator";
-import { OneSignalPushService } from "./core/product/push/onesignal_push_service";
-import type { PushService } from "./core/product/push/push_service";
+import { pushService } from "./core/product/push/app_push";
 import { ErrorLogger } from "./core/product/services/error_logger";
 import "./fonts.css";
 import "./styles.css";
@@ -18,8 +17,7 @@ import { remoteKeyOf } from "./view/tv/focus/key_map";
 
 export const APP_TITLE = "Qiro IPTV Player";
 
-/** The push service of this run. */
-export const pushService: PushService = new OneSignalPushService();
+export { pushService };
 
 /** The root application: a navigator whose route generator is made anew on every build. */
 function MyApp() {

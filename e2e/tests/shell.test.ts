@@ -1,46 +1,45 @@
 import { expect, test } from "@playwright/test";
-import { answerIsTv, topScreen } from "./fixtures";
+import {
+  answerIsTv,
+  holdPageClock,
+  imagesLoaded,
+  SIGN_IN_WAIT,
+  signInOnTouch,
+  topPage,
+  topScreen,
+  translated,
+} from "./fixtures";
 
 const SCREENSHOTS = new URL("../../docs/screenshots/", import.meta.url).pathname;
 
 test.describe("TV interface", () => {
   test.use({ viewport: { width: 1280, height: 720 } });
 
-  test("starts on the TV splash; Enter pushes a route and the Back key pops it", async ({ page }) => {
+  test("starts on the TV splash, which gives way to the welcome screen and leaves the history", async ({
+    page,
+  }) => {
     await answerIsTv(page, true);
+    const clock = await holdPageClock(page);
     await page.goto("/");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "SplashTvView");
     await expect(page.locator(".app-tv")).toBeVisible();
+    await imagesLoaded(page);
     await page.screenshot({ path: `${SCREENSHOTS}tv.png`, animations: "disabled" });
 
-    await expect(page.locator('[data-action="continue"]')).toBeFocused();
-    await page.keyboard.press("Enter");
+    await clock.resume();
     await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
-    // The covered splash stays mounted, hidden and inert.
-    await expect(page.locator('.nav-page[hidden] [data-screen="SplashTvView"]')).toHaveCount(1);
-
-    await page.keyboard.press("Escape");
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "SplashTvView");
     await expect(page.locator(".nav-page")).toHaveCount(1);
-  });
 
-  test("the browser's Back closes the top route and the stack survives a forward step", async ({ page }) => {
-    await answerIsTv(page, true);
-    await page.goto("/");
-    await page.locator('[data-action="continue"]').click();
+    // Back with nothing to pop leaves the screen where it is.
+    await page.keyboard.press("Escape");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
-    await page.goBack();
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "SplashTvView");
-    await page.goForward();
-    // Forward has no route to bring back: the navigator keeps its stack.
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "SplashTvView");
     await expect(page.locator(".nav-page")).toHaveCount(1);
   });
 
   test("remembers the host's answer for runs in which the host does not answer", async ({ page }) => {
     await answerIsTv(page, true);
     await page.goto("/");
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "SplashTvView");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
     // Same device, the bridge gone: the remembered answer keeps the TV interface.
     await page.addInitScript(() => {
       window.qiroPlatformBridge = {
@@ -50,34 +49,90 @@ test.describe("TV interface", () => {
       };
     });
     await page.reload();
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "SplashTvView");
+    await expect(page.locator(".app-tv")).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
   });
 });
 
 test.describe("touch interface", () => {
   test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
-  test("starts on the touch splash and switches the language for every screen", async ({ page }) => {
+  test("starts on the touch splash, which gives way to the welcome screen and leaves the history", async ({
+    page,
+  }) => {
     await answerIsTv(page, false);
+    const clock = await holdPageClock(page);
     await page.goto("/");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "SplashV2View");
+    await expect(page.locator(".app-touch")).toBeVisible();
     await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+    // A phone: the phone background.
+    await expect(topPage(page).locator(".splash-background")).toHaveAttribute(
+      "src",
+      /bg_splash_loading\.png$/,
+    );
+    await imagesLoaded(page);
     await page.screenshot({ path: `${SCREENSHOTS}touch.png`, animations: "disabled" });
 
-    const english = await page.locator(".placeholder-lead").textContent();
-    await page.locator('[data-locale="de-DE"]').tap();
-    await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
-    await expect(page.locator(".placeholder-lead")).not.toHaveText(english ?? "");
-    await expect(page.locator('[data-locale="de-DE"]')).toHaveAttribute("aria-pressed", "true");
-
-    // A pushed screen shows the new language too, and the next run starts in it.
-    await page.locator('[data-action="continue"]').tap();
+    await clock.resume();
     await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeV2View");
-    const german = await topScreen(page).locator(".placeholder-lead").textContent();
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+    await page.keyboard.press("Escape");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeV2View");
+    await expect(page.locator(".nav-page")).toHaveCount(1);
+  });
+
+  test("a pushed screen closes with the Back key and with the browser's Back; Forward brings nothing back", async ({
+    page,
+  }) => {
+    await answerIsTv(page, false);
+    await page.goto("/");
+    await signInOnTouch(page);
+    const pages = await page.locator(".nav-page").count();
+
+    await topPage(page).locator('[data-action="profile"]').tap();
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
+    // The covered home stays mounted, hidden and inert.
+    await expect(page.locator('.nav-page[hidden] [data-screen="HomeV2View"]')).toHaveCount(1);
+    await page.keyboard.press("Escape");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
+    await expect(page.locator(".nav-page")).toHaveCount(pages);
+
+    await topPage(page).locator('[data-action="profile"]').tap();
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
+    await page.goForward();
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
+    await expect(page.locator(".nav-page")).toHaveCount(pages);
+  });
+
+  test("switches the language for every screen and for the next run", async ({ page }) => {
+    await answerIsTv(page, false);
+    await page.goto("/");
+    await signInOnTouch(page);
+    const liveTitle = (locale: string) =>
+      `${translated(locale, "titles.liveStream1")}${translated(locale, "titles.liveStream2")}`;
+    const rowTitles = () => topPage(page).locator(".home-row-title");
+    await expect(rowTitles()).toContainText([liveTitle("en-US")]);
+    await expect(topPage(page).locator('[data-locale="en-US"]')).toHaveAttribute("aria-pressed", "true");
+
+    await topPage(page).locator('[data-locale="de-DE"]').tap();
+    await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
+    await expect(topPage(page).locator('[data-locale="de-DE"]')).toHaveAttribute("aria-pressed", "true");
+    await expect(rowTitles()).toContainText([liveTitle("de-DE")]);
+
+    // A screen pushed afterwards is in the new language too.
+    await topPage(page).locator('[data-action="profile"]').tap();
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
+    await expect(topScreen(page)).toContainText(translated("de-DE", "profile.title"));
+
+    // The next run starts in it, and goes home from the saved account.
     await page.reload();
     await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "SplashV2View");
-    await expect(topScreen(page).locator(".placeholder-lead")).toHaveText(german ?? "");
+    await expect(topScreen(page)).toHaveAttribute("data-home-state", "active", SIGN_IN_WAIT);
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
+    await expect(rowTitles()).toContainText([liveTitle("de-DE")]);
   });
 
   test("a translation file that cannot be loaded replaces the interface with an error screen", async ({

@@ -1,0 +1,64 @@
+// The pieces both "/home" screens show until the catalogue screens take their place.
+
+import { useTranslation } from "react-i18next";
+import { TurningLoadingImage } from "../splash/loading_image";
+import { type ActiveAccount, accountTitle, CATALOGUE_ROW_TITLES } from "./home_status_refresh";
+import "./home_placeholder.css";
+
+/** While the status refresh runs, and for as long as the account is not active. */
+export function HomeLoadingView({ screen, tv }: { readonly screen: string; readonly tv?: boolean }) {
+  const { t } = useTranslation();
+  return (
+    <main
+      className={tv ? "home-placeholder home-placeholder-tv home-loading" : "home-placeholder home-loading"}
+      data-screen={screen}
+      data-home-state="loading"
+      aria-busy="true"
+    >
+      <TurningLoadingImage width={tv ? 56 : undefined} />
+      <span className="visually-hidden">{t("player.loading")}</span>
+    </main>
+  );
+}
+
+/** The account's name and its remaining days. */
+export function HomeAccountSummary({ active }: { readonly active: ActiveAccount }) {
+  const { t } = useTranslation();
+  return (
+    <header className="home-account">
+      <h1 className="home-account-name" data-account-name="">
+        {accountTitle(active.account)}
+      </h1>
+      <p className="home-account-days">
+        <span className="home-account-days-count" data-remaining-days="">
+          {active.remainingDays}
+        </span>
+        {t("profile.remainingDay")}
+      </p>
+    </header>
+  );
+}
+
+/** The rows of the catalogue to come, with their titles and empty cards. */
+export function HomeCatalogueRows() {
+  const { t } = useTranslation();
+  return (
+    <ul className="home-rows">
+      {CATALOGUE_ROW_TITLES.map(([first, second]) => (
+        <li key={first}>
+          <h2 className="home-row-title">
+            {t(first)}
+            <strong>{t(second)}</strong>
+          </h2>
+          <div className="home-row-cards" aria-hidden="true">
+            <span />
+            <span />
+            <span />
+            <span />
+            <span />
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,239 @@
+// @vitest-environment happy-dom
+import type { i18n as I18n } from "i18next";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
+import { UrlData } from "../../../core/product/models";
+import { pushService } from "../../../core/product/push/app_push";
+import {
+  configure,
+  countRequests,
+  endRun,
+  startRun,
+} from "../../../core/product/services/service_test_support";
+import type { LiveSystem } from "../../../test_support/live_system";
+import { HomeTvView } from "../../tv/home/home_tv_view";
+import {
+  english,
+  ScreenHarness,
+  startLiveSystemUnderDom,
+  startTranslations,
+  translationsOf,
+} from "../splash/screen_test_harness";
+import { HomeV2View } from "./home_v2_view";
+
+let live: LiveSystem;
+let token: string;
+let i18n: I18n;
+let saved: string[];
+let harness: ScreenHarness | null = null;
+let fetchSpy: MockInstance<typeof fetch>;
+
+beforeAll(async () => {
+  live = await startLiveSystemUnderDom();
+  token = await live.registerDevice();
+  ({ i18n, saved } = await startTranslations());
+}, 300_000);
+
+afterAll(async () => {
+  await live?.close();
+});
+
+beforeEach(async () => {
+  configure(live);
+  expect((await fetch(`${live.baseUrl}/url/${token}`, { method: "DELETE" })).status).toBe(200);
+  await startRun(token);
+  saved.length = 0;
+  fetchSpy = vi.spyOn(globalThis, "fetch");
+});
+
+afterEach(async () => {
+  await harness?.close();
+  harness = null;
+  await i18n.changeLanguage("en-US");
+  vi.restoreAllMocks();
+  endRun();
+});
+
+const HOUR_MS = 3_600_000;
+const two = (value: number) => String(value).padStart(2, "0");
+
+/** An expiry `hours` from now in the stored form, local "yyyy-MM-dd HH:mm:ss". */
+function expiryIn(hours: number): string {
+  const date = new Date(Date.now() + hours * HOUR_MS);
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/** Saves a demo provider account on the backend as the device's playlist. */
+async function saveAccount(kind: "active" | "expired", fields: Partial<UrlData> = {}): Promise<void> {
+  const { username, password } = live.accounts[kind];
+  const account = new UrlData({
+    name: "Living room",
+    server_url: live.providerUrl,
+    username,
+    password,
+    exp_date: expiryIn(24 * 30 + 1),
+    ...fields,
+  });
+  const response = await fetch(`${live.baseUrl}/url/${token}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(account.toJson()),
+  });
+  expect(response.status).toBe(201);
+}
+
+/** Waits for the requests whose URL holds `part` to be answered, and for the screens to take the answers. */
+async function requestsAnswered(shown: ScreenHarness, part: string, count: number): Promise<void> {
+  await shown.waitFor(() => expect(countRequests(fetchSpy, part)).toBe(count));
+  await Promise.allSettled(fetchSpy.mock.results.map((result) => result.value));
+  for (let i = 0; i < 5; i++) await shown.settle();
+}
+
+const homes = {
+  touch: { screen: () => <HomeV2View />, name: "HomeV2View" },
+  tv: { screen: () => <HomeTvView />, name: "HomeTvView" },
+} as const;
+
+const state = (shown: ScreenHarness) => shown.topScreen().getAttribute("data-home-state");
+const text = (shown: ScreenHarness, selector: string) => shown.find(selector).textContent;
+const rowTitles = (shown: ScreenHarness) =>
+  shown.findAll(".home-row-title").map((title) => title.textContent);
+const titlesIn = (texts: Record<string, string>) =>
+  ["keepWatching", "liveStream", "newMovies", "newSeries"].map(
+    (row) => `${texts[`titles.${row}1`]}${texts[`titles.${row}2`]}`,
+  );
+
+async function openHome(home: keyof typeof homes): Promise<ScreenHarness> {
+  harness = await ScreenHarness.open(i18n, { "/home": homes[home].screen }, "/home");
+  return harness;
+}
+
+describe.each(["touch", "tv"] as const)("%s home with an active account", (home) => {
+  it("shows the loading view, then the account with its remaining days and the rows to come", async () => {
+    await saveAccount("active");
+    const setLogLevel = vi.spyOn(pushService, "setLogLevel");
+    const shown = await openHome(home);
+    expect(shown.topScreen().getAttribute("data-screen")).toBe(homes[home].name);
+    expect(state(shown)).toBe("loading");
+    expect(shown.findAll(".turning-loading-image")).toHaveLength(1);
+
+    await shown.waitFor(() => expect(state(shown)).toBe("active"));
+    expect(text(shown, "[data-account-name]")).toBe("Living room");
+    expect(text(shown, "[data-remaining-days]")).toBe("30");
+    expect(text(shown, ".home-account-days")).toBe(`30${english["profile.remainingDay"]}`);
+    expect(rowTitles(shown)).toEqual(titlesIn(english));
+    expect(shown.dialogs()).toHaveLength(0);
+    // Only the touch home repeats the push service's start-up.
+    expect(setLogLevel.mock.calls).toEqual(home === "touch" ? [[6]] : []);
+  });
+
+  it("names an account without a name after its user", async () => {
+    await saveAccount("active", { name: null });
+    const shown = await openHome(home);
+    await shown.waitFor(() => expect(state(shown)).toBe("active"));
+    expect(text(shown, "[data-account-name]")).toBe(live.accounts.active.username);
+  });
+});
+
+describe("touch home's controls", () => {
+  beforeEach(() => saveAccount("active"));
+
+  it("switch the language of the screen, marking the one in use", async () => {
+    const shown = await openHome("touch");
+    await shown.waitFor(() => expect(state(shown)).toBe("active"));
+    const pressed = () => shown.findAll("[data-locale][aria-pressed=true]").map((b) => b.dataset.locale);
+    expect(shown.findAll("[data-locale]").map((button) => button.textContent)).toEqual([
+      "English",
+      "Türkçe",
+      "Deutsch",
+      "Français",
+      "Español",
+      "Русский",
+      "ไทย",
+    ]);
+    expect(pressed()).toEqual(["en-US"]);
+
+    await shown.click(shown.find('[data-locale="de-DE"]'));
+    await shown.waitFor(() => expect(pressed()).toEqual(["de-DE"]));
+    expect(rowTitles(shown)).toEqual(titlesIn(translationsOf("de-DE")));
+    expect(saved).toEqual(["de_DE"]);
+  });
+
+  it("open the profile screen on top", async () => {
+    const shown = await openHome("touch");
+    await shown.waitFor(() => expect(state(shown)).toBe("active"));
+    await shown.click(shown.find('[data-action="profile"]'));
+    expect(shown.pageScreens()).toEqual(["HomeV2View", "stub /profile"]);
+  });
+});
+
+describe("TV home's language picker", () => {
+  it("has the language in use focused and marked, and switches with a button", async () => {
+    await saveAccount("active");
+    const shown = await openHome("tv");
+    await shown.waitFor(() => expect(state(shown)).toBe("active"));
+    const current = () =>
+      shown.findAll('[data-locale][data-current="true"]').map((item) => item.dataset.locale);
+    expect(current()).toEqual(["en-US"]);
+    expect(shown.focus.primaryFocus?.name).toBe("TvFocusButton English");
+
+    await shown.click(shown.find('[data-locale="fr-FR"] button'));
+    await shown.waitFor(() => expect(current()).toEqual(["fr-FR"]));
+    expect(rowTitles(shown)).toEqual(titlesIn(translationsOf("fr-FR")));
+  });
+});
+
+describe("home with an account that is not active", () => {
+  beforeEach(() => saveAccount("expired"));
+
+  it.each([
+    ["touch", ["HomeV2View", "stub /profile"]],
+    ["tv", ["HomeTvView"]],
+  ] as const)("on %s stays loading under the status dialog; its button leads to %j", async (home, pages) => {
+    const shown = await openHome(home);
+    await shown.waitFor(() => expect(shown.dialogs()).toHaveLength(1));
+    const [dialog] = shown.dialogs();
+    expect(dialog.querySelector("h2")?.textContent).toBe(english["profile.dialogM3uInfoStatusTitle"]);
+    expect(dialog.querySelector("p")?.textContent).toBe(english["profile.dialogM3uInfoStatus"]);
+    expect(state(shown)).toBe("loading");
+
+    const button = dialog.querySelector("button");
+    if (!button) throw new Error("the dialog has no button");
+    expect(button.textContent).toBe(english["profile.dialogM3uInfoOkButton"]);
+    await shown.click(button);
+    expect(shown.dialogs()).toHaveLength(0);
+    expect(shown.pageScreens()).toEqual(pages);
+    expect(shown.findAll('[data-home-state="loading"]')).toHaveLength(1);
+  });
+
+  it("shows no dialog when the home has closed before the status answered", async () => {
+    const shown = await openHome("touch");
+    await shown.navigate((navigator) => navigator.pushNamedAndRemoveAll("/welcome"));
+    await requestsAnswered(shown, "/gateway/request", 1);
+    expect(shown.dialogs()).toHaveLength(0);
+    expect(shown.pageScreens()).toEqual(["stub /welcome"]);
+  });
+});
+
+describe("home of a device without account", () => {
+  it.each(["touch", "tv"] as const)(
+    "on %s stays loading, with no dialog and no status request",
+    async (home) => {
+      const shown = await openHome(home);
+      await requestsAnswered(shown, "/user/userToUrl/", 1);
+      expect(state(shown)).toBe("loading");
+      expect(shown.dialogs()).toHaveLength(0);
+      expect(countRequests(fetchSpy, "/gateway/request")).toBe(0);
+    },
+  );
+});

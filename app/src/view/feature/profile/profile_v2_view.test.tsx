@@ -1,0 +1,398 @@
+// @vitest-environment happy-dom
+import type { i18n as I18n } from "i18next";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { serviceState } from "../../../core/product/services/service_state";
+import {
+  click,
+  createTestI18n,
+  DEVICE_TOKEN,
+  letPendingWorkRun,
+  prepareStore,
+  requiredText,
+  type ScreenPage,
+  type ScriptedSystem,
+  settle,
+  showScreen,
+  startScriptedSystem,
+  text,
+  type,
+} from "./profile_test_harness";
+import { ProfileV2View } from "./profile_v2_view";
+
+let system: ScriptedSystem;
+let i18n: I18n;
+let page: ScreenPage;
+
+beforeAll(async () => {
+  system = await startScriptedSystem();
+  i18n = await createTestI18n();
+});
+
+afterAll(async () => {
+  await system.close();
+});
+
+afterEach(async () => {
+  await page.unmount();
+  system.reset();
+});
+
+const q = <E extends Element = HTMLElement>(selector: string) => page.container.querySelector<E>(selector);
+const qa = (selector: string) => [...page.container.querySelectorAll<HTMLElement>(selector)];
+const screenRoot = () => q('[data-screen="ProfileV2View"]');
+const shownFields = () => qa("[data-field]").map((field) => field.dataset.field);
+const input = (field: string) => q<HTMLInputElement>(`[data-field="${field}"] input`);
+const errorOf = (field: string) => q(`[data-field="${field}"] [role="alert"]`)?.textContent ?? null;
+const errors = () => qa('[data-field] [role="alert"]').map((error) => error.textContent);
+const saveButton = () => q<HTMLButtonElement>('[data-action="save"]');
+const modeSwitch = () => q<HTMLInputElement>('[data-action="mode-switch"]');
+const dialogs = () => qa('[role="dialog"]');
+const gatewayRequests = () => system.requestsTo("POST", "/gateway/request");
+const savedRecords = () => system.requestsTo("POST", "/api/url/");
+
+async function openProfile(localAccounts?: readonly Record<string, unknown>[]): Promise<void> {
+  await prepareStore(localAccounts);
+  page = await showScreen(i18n, "/profile", () => <ProfileV2View />);
+}
+
+async function switchMode(on: boolean): Promise<void> {
+  const toggle = modeSwitch();
+  if (toggle === null) throw new Error("no mode switch");
+  if (toggle.checked !== on) await click(toggle);
+}
+
+async function save(): Promise<void> {
+  await click(saveButton());
+}
+
+describe("ProfileV2View without an account", () => {
+  beforeEach(async () => {
+    await openProfile();
+    // The opening reads the account list from the backend (there is no local copy).
+    await settle(() => system.requestsTo("GET", "/api/user/userToUrl/").length === 1);
+  });
+
+  it("opens in URL mode: name and playlist URL fields, the switch on, no messages", () => {
+    expect(screenRoot()).not.toBeNull();
+    expect(q(".touch-profile__title")?.textContent).toBe(text("profile.title"));
+    expect(shownFields()).toEqual(["name", "playlistUrl"]);
+    expect(input("name")?.placeholder).toBe(text("profile.name"));
+    expect(input("playlistUrl")?.placeholder).toBe(text("profile.xtrameUrl"));
+    expect(modeSwitch()?.checked).toBe(true);
+    expect(q(".touch-switch")?.textContent).toBe(text("profile.m3uToUserStatus"));
+    expect(saveButton()?.textContent).toBe(text("profile.save"));
+    expect(errors()).toEqual([]);
+  });
+
+  it.each([
+    ["URL mode", true, { name: "profile.name", playlistUrl: "profile.xtrameUrl" }],
+    [
+      "server mode",
+      false,
+      { server: "profile.server", username: "profile.username", password: "profile.password" },
+    ],
+  ])(
+    "a save with every field empty in %s shows each field's required message and sends nothing",
+    async (_mode, urlMode, keys) => {
+      await switchMode(urlMode);
+      await save();
+      expect(Object.fromEntries(shownFields().map((field = "") => [field, errorOf(field)]))).toEqual(
+        Object.fromEntries(Object.entries(keys).map(([field, key]) => [field, requiredText(key)])),
+      );
+      await letPendingWorkRun();
+      expect(gatewayRequests()).toHaveLength(0);
+      expect(dialogs()).toHaveLength(0);
+      expect(saveButton()?.textContent).toBe(text("profile.save"));
+    },
+  );
+
+  it("validates on save only: typing neither shows nor clears a message", async () => {
+    await type(input("name"), "Living room");
+    await type(input("name"), "");
+    expect(errors()).toEqual([]);
+
+    await type(input("name"), "Living room");
+    await save();
+    expect(errors()).toEqual([requiredText("profile.xtrameUrl")]);
+
+    await type(input("playlistUrl"), "http://panel.example:8080/get.php?username=a&password=b");
+    expect(errorOf("playlistUrl")).toBe(requiredText("profile.xtrameUrl"));
+
+    await save();
+    expect(errors()).toEqual([]);
+    await settle(() => page.navigator.topName === "/home");
+    expect(gatewayRequests()).toHaveLength(1);
+  });
+
+  it("server mode with only the password empty shows the password's message and sends nothing", async () => {
+    await switchMode(false);
+    await type(input("server"), "http://panel.example:8080");
+    await type(input("username"), "viewer");
+    await save();
+    expect(errors()).toEqual([requiredText("profile.password")]);
+    expect(errorOf("password")).toBe(requiredText("profile.password"));
+    await letPendingWorkRun();
+    expect(gatewayRequests()).toHaveLength(0);
+  });
+
+  it("the switch changes the fields shown and keeps what was typed in each mode", async () => {
+    await type(input("name"), "Kitchen");
+    await switchMode(false);
+    expect(shownFields()).toEqual(["server", "username", "password"]);
+    expect(input("server")?.placeholder).toBe(text("profile.server"));
+    expect(input("username")?.placeholder).toBe(text("profile.username"));
+    expect(input("password")?.placeholder).toBe(text("profile.password"));
+    await type(input("server"), "http://panel.example");
+
+    await switchMode(true);
+    expect(shownFields()).toEqual(["name", "playlistUrl"]);
+    expect(input("name")?.value).toBe("Kitchen");
+    await switchMode(false);
+    expect(input("server")?.value).toBe("http://panel.example");
+  });
+
+  it("the eye control shows the password and hides it again", async () => {
+    await switchMode(false);
+    await type(input("password"), "s3cret");
+    const eye = () => q('[data-action="toggle-password"]');
+    expect(input("password")?.type).toBe("password");
+    expect(eye()?.getAttribute("aria-pressed")).toBe("false");
+    expect(eye()?.querySelector("[data-eye]")?.getAttribute("data-eye")).toBe("crossed");
+
+    await click(eye());
+    expect(input("password")?.type).toBe("text");
+    expect(input("password")?.value).toBe("s3cret");
+    expect(eye()?.getAttribute("aria-pressed")).toBe("true");
+    expect(eye()?.querySelector("[data-eye]")?.getAttribute("data-eye")).toBe("open");
+
+    await click(eye());
+    expect(input("password")?.type).toBe("password");
+  });
+
+  it.each([
+    {
+      mode: "URL mode",
+      fill: async () => {
+        await type(input("name"), "Living room");
+        await type(
+          input("playlistUrl"),
+          "http://Panel.Example:8080/get.php?username=a&password=b+c&type=m3u",
+        );
+      },
+      saved: {
+        name: "Living room",
+        url: "http://Panel.Example:8080/get.php?username=a&password=b+c&type=m3u",
+        server_url: "http://panel.example:8080",
+        username: "a",
+        password: "b c",
+        m3u_url_status: "1",
+      },
+    },
+    {
+      mode: "server mode",
+      fill: async () => {
+        await switchMode(false);
+        await type(input("server"), "http://panel.example:80");
+        await type(input("username"), "viewer");
+        await type(input("password"), "pw");
+      },
+      saved: {
+        name: "",
+        url: "http://panel.example:80/get.php?username=viewer&password=pw&type=m3u_plus&output=mpegts",
+        server_url: "http://panel.example",
+        username: "viewer",
+        password: "pw",
+        m3u_url_status: "0",
+      },
+    },
+  ])(
+    "$mode: the button waits while the sign-in runs, then the account is saved and /home opens on top",
+    async ({ fill, saved }) => {
+      await fill();
+      system.gateway.hold();
+      await save();
+      await settle(() => gatewayRequests().length === 1);
+      expect(saveButton()?.textContent).toBe(text("profile.saveWait"));
+      expect(saveButton()?.getAttribute("aria-busy")).toBe("true");
+      expect(savedRecords()).toHaveLength(0);
+
+      system.gateway.release();
+      await settle(() => page.navigator.topName === "/home");
+      expect(page.routeNames()).toEqual(["/", "/profile", "/home"]);
+      expect(saveButton()?.textContent).toBe(text("profile.save"));
+      expect(savedRecords().map((request) => request.path)).toEqual([`/api/url/${DEVICE_TOKEN}`]);
+      expect(savedRecords()[0].body).toMatchObject({ ...saved, status: "Active" });
+    },
+  );
+
+  it("an account that is not active: the sign-in failure dialog, nothing saved, the form stays", async () => {
+    system.script.panel = () => ({ status: 200, body: { user_info: { auth: 1, status: "Expired" } } });
+    await type(input("name"), "Old");
+    await type(input("playlistUrl"), "http://panel.example/get.php?username=old&password=old");
+    await save();
+    await settle(() => dialogs().length === 1);
+    expect(dialogs()[0].getAttribute("aria-label")).toBe(text("profile.dialogM3uInfoStatusTitle"));
+    expect(dialogs()[0].querySelector("p")?.textContent).toBe(text("profile.dialogM3uInfoStatus"));
+    expect(saveButton()?.textContent).toBe(text("profile.save"));
+    expect(savedRecords()).toHaveLength(0);
+    expect(page.routeNames()).toEqual(["/", "/profile", null]);
+  });
+
+  it("refused credentials: only the service's credentials dialog shows", async () => {
+    system.script.panel = () => ({ status: 200, body: { user_info: { auth: 0 } } });
+    await type(input("name"), "Typo");
+    await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=wrong");
+    await save();
+    await settle(() => saveButton()?.textContent === text("profile.save") && dialogs().length > 0);
+    expect(serviceState.dialogOpen).toBe(true);
+    expect(dialogs()).toHaveLength(1);
+    expect(savedRecords()).toHaveLength(0);
+
+    // Its button closes it and leaves the viewer on this form.
+    await click(dialogs()[0].querySelector("button"));
+    expect(dialogs()).toHaveLength(0);
+    expect(page.navigator.topName).toBe("/profile");
+  });
+
+  it("a sign-in that ends after the screen was left still saves the account but opens nothing", async () => {
+    await type(input("name"), "Gone");
+    await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=b");
+    system.gateway.hold();
+    await save();
+    await settle(() => gatewayRequests().length === 1);
+    await click(q(".touch-profile__back"));
+    expect(page.routeNames()).toEqual(["/"]);
+
+    system.gateway.release();
+    // The saved record becomes the active account when the backend's answer is in.
+    await settle(() => serviceState.activeAccount !== null);
+    expect(savedRecords()).toHaveLength(1);
+    expect(page.routeNames()).toEqual(["/"]);
+  });
+});
+
+/** A local date and time as the account records hold them: "yyyy-MM-dd HH:mm:ss". */
+function localDateTime(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, "0");
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+const savedAccount = {
+  id: 4,
+  users_id: 2,
+  name: "Living room",
+  server_url: "http://panel.example:8080",
+  username: "viewer",
+  password: "pw",
+  url: "http://panel.example:8080/get.php?username=viewer&password=pw&type=m3u_plus&output=mpegts",
+  status: "Active",
+  exp_date: localDateTime(new Date(Date.now() + 10 * DAY_MS + HOUR_MS)),
+  m3u_url_status: "1",
+};
+
+describe("ProfileV2View with a saved account", () => {
+  const cardText = (part: string) => q(`[data-card="${part}"]`)?.textContent ?? null;
+
+  it.each([
+    ["its name and server", {}, "Living room", "http://panel.example:8080"],
+    ["its user name when it has no name at all", { name: undefined }, "viewer", "http://panel.example:8080"],
+    ["an empty name as it is", { name: "" }, "", "http://panel.example:8080"],
+    ["its playlist URL when it has no server", { server_url: undefined }, "Living room", savedAccount.url],
+    ["no address when it has neither", { server_url: undefined, url: undefined }, "Living room", ""],
+  ])("the card shows %s", async (_case, changes, title, address) => {
+    await openProfile([{ ...savedAccount, ...changes }]);
+    await settle(() => q("[data-account-card]") !== null);
+    expect(cardText("name")).toBe(title);
+    expect(cardText("server")).toBe(address);
+    expect(shownFields()).toEqual([]);
+    // The local copy answers: the backend is not asked.
+    expect(system.requestsTo("GET", "/api/user/userToUrl/")).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      expiry: "10 days and an hour ahead",
+      expDate: localDateTime(new Date(Date.now() + 10 * DAY_MS + HOUR_MS)),
+      shown: "10",
+    },
+    {
+      expiry: "3 days and an hour ago",
+      expDate: localDateTime(new Date(Date.now() - 3 * DAY_MS - HOUR_MS)),
+      shown: "-3",
+    },
+    { expiry: "that is not a date", expDate: "null", shown: "0" },
+  ])("an expiry $expiry shows $shown remaining days", async ({ expDate, shown }) => {
+    await openProfile([{ ...savedAccount, exp_date: expDate }]);
+    await settle(() => q("[data-account-card]") !== null);
+    expect(cardText("remaining-days")).toBe(shown);
+    expect(q(".touch-card__days-label")?.textContent).toBe(text("profile.remainingDay"));
+  });
+
+  it.each([
+    ["1", ["name", "playlistUrl"], { name: "Living room", playlistUrl: savedAccount.url }],
+    [
+      "0",
+      ["server", "username", "password"],
+      { server: "http://panel.example:8080", username: "viewer", password: "pw" },
+    ],
+  ])(
+    "edit of an account with m3u_url_status %s fills the form of its mode",
+    async (status, fields, values) => {
+      await openProfile([{ ...savedAccount, m3u_url_status: status }]);
+      await settle(() => q("[data-account-card]") !== null);
+      await click(q('[data-action="edit"]'));
+      await settle(() => shownFields().length > 0);
+      expect(q("[data-account-card]")).toBeNull();
+      expect(modeSwitch()?.checked).toBe(status === "1");
+      expect(shownFields()).toEqual(fields);
+      expect(Object.fromEntries(fields.map((field) => [field, input(field)?.value]))).toEqual(values);
+    },
+  );
+
+  it("delete asks first; cancel keeps the account and sends nothing", async () => {
+    await openProfile([savedAccount]);
+    await settle(() => q("[data-account-card]") !== null);
+    await click(q('[data-action="delete"]'));
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0].querySelector(".touch-dialog__text")?.textContent).toBe(text("messages.delete"));
+    expect([...dialogs()[0].querySelectorAll("button")].map((button) => button.textContent)).toEqual([
+      text("messages.cancel"),
+      text("messages.ok"),
+    ]);
+
+    await click(dialogs()[0].querySelector("button"));
+    expect(dialogs()).toHaveLength(0);
+    expect(q("[data-account-card]")).not.toBeNull();
+    expect(system.requests.filter((request) => request.method === "DELETE")).toHaveLength(0);
+  });
+
+  it.each([
+    ["answers", 200],
+    ["refuses", 500],
+  ])(
+    "delete when the backend %s: the keep-watching list, then the accounts, then the welcome screen",
+    async (_case, status) => {
+      system.script.deleteStatus = status;
+      await openProfile([savedAccount]);
+      await settle(() => q("[data-account-card]") !== null);
+      await click(q('[data-action="delete"]'));
+      await click(q('[data-action="confirm-delete"]'));
+      await settle(() => page.navigator.topName === "/welcome");
+
+      expect(page.routeNames()).toEqual(["/", "/profile", "/welcome"]);
+      expect(dialogs()).toHaveLength(0);
+      expect(
+        system.requests
+          .filter((request) => request.path.includes(DEVICE_TOKEN))
+          .map((r) => `${r.method} ${r.path}`),
+      ).toEqual([`GET /api/deleteRecentlies_v2/${DEVICE_TOKEN}`, `DELETE /api/url/${DEVICE_TOKEN}`]);
+      // The profile below shows the form, with the name and URL emptied.
+      expect(q("[data-account-card]")).toBeNull();
+      expect(shownFields()).toEqual(["name", "playlistUrl"]);
+      expect(input("name")?.value).toBe("");
+    },
+  );
+});

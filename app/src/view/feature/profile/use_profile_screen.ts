@@ -1,0 +1,120 @@
+// The state both touch profile screens share: the saved account (card or form), the form's texts, the
+// saving flag, and the card's edit and delete actions.
+
+import { useCallback, useEffect, useRef, useState } from "react";
+import { SharedManager } from "../../../core/base/shared_manager";
+import { USERS_TOKEN } from "../../../core/base/store_keys";
+import {
+  type AccountFormFields,
+  accountFormOf,
+  EMPTY_ACCOUNT_FORM,
+} from "../../../core/product/account/account_form";
+import { loadSavedAccount } from "../../../core/product/account/account_status";
+import { WELCOME_ROUTE } from "../../../core/product/account/device_registration";
+import type { AccountServices } from "../../../core/product/account/playlist_sign_in";
+import { remainingDays } from "../../../core/product/account/remaining_days";
+import type { UrlData } from "../../../core/product/models";
+import { useNavigator } from "../../../core/product/navigator/navigator";
+import { ReqresService } from "../../../core/product/services/service";
+import { askAndDeleteAccount } from "./delete_account_dialog";
+import { usePortraitOrientation } from "./portrait_orientation";
+
+/** False once the component has gone: work that ends later must not touch the screen. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export interface ProfileScreen {
+  readonly services: AccountServices;
+  readonly mounted: { readonly current: boolean };
+  /** True: the account card shows; false: the form. */
+  readonly accountPresent: boolean;
+  /** The account on the card, or the one loaded for editing. */
+  readonly loadedAccount: UrlData | null;
+  readonly remainingDays: number;
+  readonly form: AccountFormFields;
+  readonly setForm: (update: (form: AccountFormFields) => AccountFormFields) => void;
+  readonly saving: boolean;
+  /** Inverts the saving flag (two sign-ins running at once invert it twice). */
+  readonly saveWait: () => void;
+  /** The card's edit: the form shows, filled from the saved account. */
+  readonly isUserApiGet: () => Promise<void>;
+  /** The card's delete: asks, deletes the device's accounts, then opens the welcome screen. */
+  readonly confirmDelete: () => Promise<void>;
+}
+
+export function useProfileScreen(): ProfileScreen {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [services] = useState<AccountServices>(() => ({
+    store: new SharedManager(),
+    service: new ReqresService(),
+  }));
+  const [accountPresent, setAccountPresent] = useState(false);
+  const [loadedAccount, setLoadedAccount] = useState<UrlData | null>(null);
+  const [days, setDays] = useState(0);
+  const [form, setForm] = useState<AccountFormFields>(EMPTY_ACCOUNT_FORM);
+  const [saving, setSaving] = useState(false);
+  usePortraitOrientation();
+
+  const saveWait = useCallback(() => setSaving((value) => !value), []);
+
+  // At opening: the card when the device has an account, else the form.
+  useEffect(() => {
+    const isUserApiStoreControl = async () => {
+      const account = await loadSavedAccount(services);
+      if (!mounted.current || account === null) return;
+      setLoadedAccount(account);
+      setDays(remainingDays(account.exp_date));
+      setAccountPresent(true);
+    };
+    void isUserApiStoreControl();
+  }, [services, mounted]);
+
+  const isUserApiGet = useCallback(async () => {
+    const account = await loadSavedAccount(services);
+    if (!mounted.current || account === null) return;
+    setLoadedAccount(account);
+    setForm(accountFormOf(account));
+    setAccountPresent(false);
+  }, [services, mounted]);
+
+  const urlDelete = useCallback(
+    async (token: string) => {
+      await services.service.keepWatchingDelete(token);
+      await services.service.urlDelete(token);
+    },
+    [services],
+  );
+
+  const confirmDelete = useCallback(async () => {
+    const deleted = await askAndDeleteAccount(navigator, async () => {
+      setForm((current) => ({ ...current, name: "", playlistUrl: "" }));
+      setAccountPresent(false);
+      await urlDelete(services.store.getString(USERS_TOKEN) ?? "");
+    });
+    // A failed deletion leads to the welcome screen as well.
+    if (deleted && mounted.current) void navigator.pushNamed(WELCOME_ROUTE);
+  }, [navigator, services, urlDelete, mounted]);
+
+  return {
+    services,
+    mounted,
+    accountPresent,
+    loadedAccount,
+    remainingDays: days,
+    form,
+    setForm,
+    saving,
+    saveWait,
+    isUserApiGet,
+    confirmDelete,
+  };
+}
