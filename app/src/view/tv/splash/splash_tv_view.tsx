@@ -1,5 +1,25 @@
-import { PlaceholderSplash } from "../../feature/placeholder/placeholder_splash";
+import { useEffect } from "react";
+import { TurningLoadingImage } from "../../feature/splash/loading_image";
+import { holdOrientation } from "../../feature/splash/screen_orientation";
+import { SPLASH_IMAGES } from "../../feature/splash/splash_assets";
+import { useSplashRouting } from "../../feature/splash/splash_routing";
+import { RouteFocusScope } from "../focus/route_focus_scope";
+import "../../feature/splash/splash.css";
 
+/** The TV interface's first screen: shown while the device's account is looked up. */
 export function SplashTvView() {
-  return <PlaceholderSplash name="SplashTvView" />;
+  useEffect(() => holdOrientation("landscape"), []);
+  useSplashRouting();
+  return (
+    <RouteFocusScope>
+      <main className="splash splash-tv" data-screen="SplashTvView" aria-busy="true">
+        <img className="splash-background" src={SPLASH_IMAGES.tvBackground} alt="" />
+        <div className="splash-rows">
+          <div />
+          <img className="splash-logo" src={SPLASH_IMAGES.logo} width={280} alt="" />
+          <TurningLoadingImage width={56} />
+        </div>
+      </main>
+    </RouteFocusScope>
+  );
 }

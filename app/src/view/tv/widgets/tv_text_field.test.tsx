@@ -218,6 +218,16 @@ describe("keys while editing", () => {
     expect(state()).toBe("focused");
   });
 
+  it("Back (Escape) ends editing and keeps the focus on the field; the next Back is left to the screen", async () => {
+    await startEditingInForm();
+    const first = await harness.press("Escape");
+    expect(first.defaultPrevented).toBe(true);
+    expect(state()).toBe("focused");
+    expect(harness.focusedName).toBe("TvTextField outer");
+    const second = await harness.press("Escape");
+    expect(second.defaultPrevented).toBe(false);
+  });
+
   it("ends editing on submit without a callback", async () => {
     await startEditingInForm();
     await harness.press("Enter");

@@ -72,6 +72,12 @@ class TextFieldEditing {
   /** Up or Down while typing leave the field for its neighbour in that direction, if its scope has one. */
   readonly onEditingKey = (event: FocusKeyEvent): KeyEventResult => {
     if (!this.editing || event.repeat) return "ignored";
+    // Back while typing (a keyboard's Escape, or a TV browser passing its Back key to the page) hides the
+    // keyboard: editing ends and the focus stays on the field; the next Back belongs to the screen.
+    if (event.key === "back") {
+      this.stopEditing();
+      return "handled";
+    }
     if (event.key !== "up" && event.key !== "down") return "ignored";
     const direction = event.key;
     this.stopEditing();
