@@ -41,6 +41,8 @@ export default defineConfig({
       // Shared with the service tests, so the media is encoded once per machine.
       DEMO_MEDIA_DIR: fileURLToPath(new URL("../data/test-cache/demo-provider-media", import.meta.url)),
       DEMO_PROVIDER_PORT: String(port + 1),
+      // Another build of the app, so that runs side by side need not share app/dist.
+      ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
     },
   },
 });
