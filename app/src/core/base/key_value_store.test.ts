@@ -82,7 +82,35 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+
+/** A page outside a secure context: `crypto.getRandomValues` is there, `crypto.subtle` and `CryptoKey` are not. */
+function leaveSecureContext(): void {
+  const secure = globalThis.crypto;
+  vi.stubGlobal("crypto", {
+    getRandomValues: <T extends ArrayBufferView>(array: T): T => secure.getRandomValues(array),
+  });
+  vi.stubGlobal("CryptoKey", undefined);
+}
+
+interface ProtectedRecord {
+  form: "protected";
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+async function readProtected(key: string): Promise<ProtectedRecord> {
+  const record = (await readRaw(ENTRIES_STORE, key)) as ProtectedRecord;
+  expect(record.form).toBe("protected");
+  return record;
+}
+
+function flipByte(bytes: ArrayBuffer | Uint8Array, index: number): Uint8Array<ArrayBuffer> {
+  const copy = new Uint8Array(bytes.slice(0));
+  copy[index < 0 ? copy.length + index : index] ^= 1;
+  return copy;
+}
 
 describe("openKeyValueStore", () => {
   it("gives every caller the same store, also when opened concurrently", async () => {
@@ -270,5 +298,117 @@ describe("protection at rest", () => {
 
     await restartKeyValueStoreForTests();
     expect((await openKeyValueStore()).getText(USERS_TOKEN)).toBe("new-token");
+  });
+});
+
+describe("outside a secure context", () => {
+  beforeEach(() => leaveSecureContext());
+
+  it("runs without WebCrypto", () => {
+    expect(crypto.subtle).toBeUndefined();
+    expect(globalThis.CryptoKey).toBeUndefined();
+  });
+
+  it.each(protectedSamples)("keeps %s encrypted and reads it back on the next open", async (key, secret) => {
+    const store = await openKeyValueStore();
+    await store.setText(key, secret);
+    expect(store.getText(key)).toBe(secret);
+
+    const record = await readProtected(key);
+    expect(serialise(record)).not.toContain(secret);
+    expect(serialise(record)).not.toContain(secret.slice(0, 12));
+    // The layout WebCrypto makes: a 12-byte IV, and the ciphertext followed by the 16-byte tag.
+    expect(record.iv).toBeInstanceOf(Uint8Array);
+    expect(record.iv.byteLength).toBe(12);
+    expect(record.data).toBeInstanceOf(ArrayBuffer);
+    expect(record.data.byteLength).toBe(new TextEncoder().encode(secret).byteLength + 16);
+
+    await restartKeyValueStoreForTests();
+    const reopened = await openKeyValueStore();
+    expect(reopened).not.toBe(store);
+    expect(reopened.getText(key)).toBe(secret);
+  });
+
+  it("keeps one random 256-bit raw key across opens", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(USERS_TOKEN, "token");
+    const stored = await readRaw(CRYPTO_KEY_STORE, "main");
+    expect(stored).toBeInstanceOf(Uint8Array);
+    expect((stored as Uint8Array).byteLength).toBe(32);
+
+    await restartKeyValueStoreForTests();
+    await (await openKeyValueStore()).setText(LIVE_URL, "http://a/live/u/p/");
+    expect(await readRaw(CRYPTO_KEY_STORE, "main")).toEqual(stored);
+    const storedKeys = await withRawDb((db) =>
+      rawRequest(db.transaction(CRYPTO_KEY_STORE).objectStore(CRYPTO_KEY_STORE).getAllKeys()),
+    );
+    expect(storedKeys).toEqual(["main"]);
+  });
+
+  it("writes what WebCrypto reads, and reads what WebCrypto writes under the same key", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(USERS_TOKEN, "written-without-webcrypto");
+    await restartKeyValueStoreForTests();
+
+    vi.unstubAllGlobals();
+    const withWebCrypto = await openKeyValueStore();
+    expect(withWebCrypto.getText(USERS_TOKEN)).toBe("written-without-webcrypto");
+    await withWebCrypto.setText(LIVE_URL, "http://a/live/u/written-with-webcrypto/");
+    await restartKeyValueStoreForTests();
+    expect(await readRaw(CRYPTO_KEY_STORE, "main")).toBeInstanceOf(Uint8Array);
+
+    leaveSecureContext();
+    const again = await openKeyValueStore();
+    expect(again.getText(USERS_TOKEN)).toBe("written-without-webcrypto");
+    expect(again.getText(LIVE_URL)).toBe("http://a/live/u/written-with-webcrypto/");
+  });
+
+  it("drops what a WebCrypto key encrypted, keeps the plain entries and goes on with a raw key", async () => {
+    vi.unstubAllGlobals();
+    const secure = await openKeyValueStore();
+    await secure.setText(USERS_TOKEN, "token");
+    await secure.setText(LOCALE, "tr_TR");
+    await restartKeyValueStoreForTests();
+
+    leaveSecureContext();
+    const reopened = await openKeyValueStore();
+    expect(reopened.keys()).toEqual(new Set([LOCALE]));
+    expect(await readRaw(ENTRIES_STORE, USERS_TOKEN)).toBeUndefined();
+    await reopened.setText(USERS_TOKEN, "new-token");
+    expect(await readRaw(CRYPTO_KEY_STORE, "main")).toBeInstanceOf(Uint8Array);
+
+    await restartKeyValueStoreForTests();
+    expect((await openKeyValueStore()).getText(USERS_TOKEN)).toBe("new-token");
+  });
+});
+
+describe.each([
+  ["in a secure context", () => {}],
+  ["outside a secure context", leaveSecureContext],
+])("tampered records %s", (_context, enterContext) => {
+  beforeEach(() => enterContext());
+
+  it.each<[string, (record: ProtectedRecord) => [string, ProtectedRecord]]>([
+    [
+      "a changed ciphertext byte",
+      (record) => [LIVE_URL, { ...record, data: flipByte(record.data, 0).buffer }],
+    ],
+    ["a changed tag byte", (record) => [LIVE_URL, { ...record, data: flipByte(record.data, -1).buffer }]],
+    ["a changed IV byte", (record) => [LIVE_URL, { ...record, iv: flipByte(record.iv, 3) }]],
+    ["a cut-off tag", (record) => [LIVE_URL, { ...record, data: record.data.slice(0, -16) }]],
+    ["the ciphertext under another key", (record) => [MOVIE_URL, record]],
+  ])("are refused and dropped on open: %s", async (_tampering, tamper) => {
+    const store = await openKeyValueStore();
+    await store.setText(LIVE_URL, "http://a/live/u/live-pass/");
+    await store.setText(USERS_TOKEN, "token");
+    await restartKeyValueStoreForTests();
+    const [target, tampered] = tamper(await readProtected(LIVE_URL));
+    await writeRaw(ENTRIES_STORE, target, tampered);
+
+    const reopened = await openKeyValueStore();
+    expect(reopened.getText(target)).toBeNull();
+    expect(await readRaw(ENTRIES_STORE, target)).toBeUndefined();
+    expect(reopened.getText(USERS_TOKEN)).toBe("token");
+    expect(reopened.keys()).toEqual(new Set(target === LIVE_URL ? [USERS_TOKEN] : [LIVE_URL, USERS_TOKEN]));
   });
 });

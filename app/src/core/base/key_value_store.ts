@@ -1,8 +1,16 @@
 // The application's one key-value store: an in-memory copy of every entry, persisted to IndexedDB.
-// Values of protected keys are encrypted at rest with AES-GCM under a non-extractable WebCrypto key
-// that lives in the same database (a CryptoKey is structured-cloneable, so IndexedDB stores it as is
-// and its raw bytes can never be read back by script).
+// Values of protected keys are encrypted at rest with AES-GCM under a key that lives in the same
+// database: a non-extractable WebCrypto key where WebCrypto exists, random raw bytes where it does not
+// (outside secure contexts); see store_cipher.ts. Both make the same records.
 
+import {
+  cipherOf,
+  IV_BYTES,
+  isUsableKey,
+  newStoredKey,
+  type StoreCipher,
+  type StoredCipherKey,
+} from "./store_cipher";
 import { isProtectedKey } from "./store_keys";
 
 export type StoreValue = string | boolean;
@@ -39,7 +47,7 @@ class IndexedDbKeyValueStore implements KeyValueStore {
 
   constructor(
     private readonly db: IDBDatabase,
-    private readonly cryptoKey: CryptoKey,
+    private readonly cipher: StoreCipher,
     private readonly entries: Map<string, StoreValue>,
   ) {}
 
@@ -102,12 +110,8 @@ class IndexedDbKeyValueStore implements KeyValueStore {
     if (!isProtectedKey(key) || typeof value !== "string") {
       return { form: "plain", value };
     }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: encodeText(key) },
-      this.cryptoKey,
-      encodeText(value),
-    );
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await this.cipher.encrypt(iv, encodeText(value), encodeText(key));
     return { form: "protected", iv, data };
   }
 }
@@ -144,9 +148,9 @@ export async function resetKeyValueStoreForTests(): Promise<void> {
 async function loadStore(): Promise<IndexedDbKeyValueStore> {
   const db = await openDatabase();
   try {
-    const cryptoKey = await loadOrCreateCryptoKey(db);
-    const entries = await loadEntries(db, cryptoKey);
-    return new IndexedDbKeyValueStore(db, cryptoKey, entries);
+    const cipher = await cipherOf(await loadOrCreateCryptoKey(db));
+    const entries = await loadEntries(db, cipher);
+    return new IndexedDbKeyValueStore(db, cipher, entries);
   } catch (error) {
     db.close();
     throw error;
@@ -166,15 +170,14 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-async function loadOrCreateCryptoKey(db: IDBDatabase): Promise<CryptoKey> {
+async function loadOrCreateCryptoKey(db: IDBDatabase): Promise<StoredCipherKey> {
   const reading = db.transaction(CRYPTO_KEY_STORE, "readonly");
   const stored: unknown = await requestResult(reading.objectStore(CRYPTO_KEY_STORE).get(CRYPTO_KEY_ID));
-  if (stored instanceof CryptoKey) return stored;
+  if (isUsableKey(stored)) return stored;
 
-  const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-    "encrypt",
-    "decrypt",
-  ]);
+  // No key yet, or a WebCrypto key on a page without WebCrypto: what it encrypted cannot be read
+  // here, so those entries are dropped (see loadEntries) and a new key takes its place.
+  const created = await newStoredKey();
   // Read again inside the write transaction: another tab may have stored a key meanwhile, and
   // replacing it would make that tab's ciphertexts unreadable.
   const writing = db.transaction(CRYPTO_KEY_STORE, "readwrite");
@@ -182,7 +185,7 @@ async function loadOrCreateCryptoKey(db: IDBDatabase): Promise<CryptoKey> {
   let result = created;
   const check = keys.get(CRYPTO_KEY_ID);
   check.onsuccess = () => {
-    if (check.result instanceof CryptoKey) {
+    if (isUsableKey(check.result)) {
       result = check.result;
     } else {
       keys.put(created, CRYPTO_KEY_ID);
@@ -192,7 +195,7 @@ async function loadOrCreateCryptoKey(db: IDBDatabase): Promise<CryptoKey> {
   return result;
 }
 
-async function loadEntries(db: IDBDatabase, cryptoKey: CryptoKey): Promise<Map<string, StoreValue>> {
+async function loadEntries(db: IDBDatabase, cipher: StoreCipher): Promise<Map<string, StoreValue>> {
   const transaction = db.transaction(ENTRIES_STORE, "readonly");
   const store = transaction.objectStore(ENTRIES_STORE);
   // Both lists come in key order, so they pair up by index.
@@ -204,7 +207,7 @@ async function loadEntries(db: IDBDatabase, cryptoKey: CryptoKey): Promise<Map<s
   const entries = new Map<string, StoreValue>();
   const unreadable: IDBValidKey[] = [];
   for (const [index, key] of keys.entries()) {
-    const value = typeof key === "string" ? await decodeRecord(key, records[index], cryptoKey) : null;
+    const value = typeof key === "string" ? await decodeRecord(key, records[index], cipher) : null;
     if (value === null) {
       unreadable.push(key);
     } else {
@@ -218,15 +221,11 @@ async function loadEntries(db: IDBDatabase, cryptoKey: CryptoKey): Promise<Map<s
   return entries;
 }
 
-async function decodeRecord(key: string, record: unknown, cryptoKey: CryptoKey): Promise<StoreValue | null> {
+async function decodeRecord(key: string, record: unknown, cipher: StoreCipher): Promise<StoreValue | null> {
   if (!isStoredRecord(record)) return null;
   if (record.form === "plain") return record.value;
   try {
-    const plain = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: record.iv, additionalData: encodeText(key) },
-      cryptoKey,
-      record.data,
-    );
+    const plain = await cipher.decrypt(record.iv, record.data, encodeText(key));
     return new TextDecoder().decode(plain);
   } catch {
     return null;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const sdk = vi.hoisted(() => ({
   init: vi.fn(async (_options: { appId: string }) => {}),
@@ -10,7 +10,13 @@ vi.mock("react-onesignal", () => ({ default: sdk }));
 
 const { OneSignalPushService } = await import("./onesignal_push_service");
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  // A secure context's browser; the tests without one remove it.
+  vi.stubGlobal("navigator", { serviceWorker: {} });
+});
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe("OneSignalPushService", () => {
   it('does nothing with the application id "null"', async () => {
@@ -37,6 +43,20 @@ describe("OneSignalPushService", () => {
       sdk.Notifications.requestPermission.mock.invocationCallOrder[0],
     );
     expect(sdk.User.addTags).toHaveBeenCalledWith({ remainingDay: "12" });
+  });
+
+  it.each([
+    ["a navigator without service workers", { language: "en-US" }],
+    ["no navigator", undefined],
+  ])("does not load the SDK with %s (outside a secure context)", async (_what, navigator) => {
+    vi.stubGlobal("navigator", navigator);
+    const push = new OneSignalPushService();
+    await push.init("app-id");
+    await push.requestPermission(true);
+    await push.addTags({ userID: "1" });
+    expect(sdk.init).not.toHaveBeenCalled();
+    expect(sdk.Notifications.requestPermission).not.toHaveBeenCalled();
+    expect(sdk.User.addTags).not.toHaveBeenCalled();
   });
 
   it("turns itself off when the SDK cannot start", async () => {

@@ -7,8 +7,9 @@ type LogLevel = Parameters<OneSignalSdk["Debug"]["setLogLevel"]>[0];
 const LOG_LEVELS: readonly LogLevel[] = ["error", "error", "error", "warn", "info", "debug", "trace"];
 
 /**
- * Push notifications through the OneSignal Web SDK. With the application id "null", or when the SDK
- * cannot be loaded (offline, blocked, not a secure origin), every call does nothing.
+ * Push notifications through the OneSignal Web SDK. With the application id "null", without service
+ * workers (outside secure contexts), or when the SDK cannot be loaded (offline, blocked), every call
+ * does nothing.
  */
 export class OneSignalPushService implements PushService {
   private sdk: Promise<OneSignalSdk | null> | null = null;
@@ -21,7 +22,8 @@ export class OneSignalPushService implements PushService {
   }
 
   async init(applicationId: string): Promise<void> {
-    if (applicationId === "null" || applicationId.trim() === "") {
+    // Web push runs in a service worker; a page on http://<LAN address> has none, so the SDK is not loaded.
+    if (applicationId === "null" || applicationId.trim() === "" || !hasServiceWorkers()) {
       this.sdk = Promise.resolve(null);
       return;
     }
@@ -55,4 +57,8 @@ export class OneSignalPushService implements PushService {
   private async ready(): Promise<OneSignalSdk | null> {
     return this.sdk ? await this.sdk : null;
   }
+}
+
+function hasServiceWorkers(): boolean {
+  return globalThis.navigator !== undefined && "serviceWorker" in globalThis.navigator;
 }
