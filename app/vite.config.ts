@@ -1,8 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precompress } from "./build/precompress";
+import { scriptLoader } from "./build/script_loader";
 
 export default defineConfig({
-  plugins: [react()],
+  // The loader rewrites index.html; the copies are made afterwards, of every file as written.
+  plugins: [react(), scriptLoader(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

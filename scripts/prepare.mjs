@@ -82,6 +82,7 @@ function buildApp() {
     newestMtime(path.join(app, "public")),
     newestMtime(path.join(app, "index.html")),
     newestMtime(path.join(app, "vite.config.ts")),
+    newestMtime(path.join(app, "build")),
     newestMtime(path.join(root, "package-lock.json")),
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
