@@ -143,8 +143,10 @@ test.describe("touch sign-in", () => {
     await field(page, "server").fill(PROVIDER);
     await field(page, "username").fill("expired");
     await field(page, "password").fill("expired");
-    await expect(field(page, "password")).toHaveAttribute("type", "password");
+    // Masked in a text input: browsers save a password input's text whatever autocomplete says.
+    await expect(field(page, "password")).toHaveAttribute("data-masked", "");
     await top(page).locator('[data-action="toggle-password"]').tap();
+    await expect(field(page, "password")).not.toHaveAttribute("data-masked");
     await expect(field(page, "password")).toHaveAttribute("type", "text");
 
     await saveButton(page).tap();

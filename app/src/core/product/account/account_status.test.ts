@@ -16,6 +16,7 @@ import { UrlData } from "../models";
 import type { NavigatorState } from "../navigator/navigator_state";
 import { CredentialsErrorDialog } from "../navigator/service_dialogs";
 import type { PushService } from "../push/push_service";
+import { ErrorLogger } from "../services/error_logger";
 import { ReqresService } from "../services/service";
 import { serviceState } from "../services/service_state";
 import {
@@ -233,7 +234,8 @@ describe("home status refresh that does not let the catalogue load", () => {
     expect(dialogs[0].type).toBe(CredentialsErrorDialog);
   });
 
-  it("for an unreadable status answer answers false without a dialog", async () => {
+  it("for an unreadable status answer answers false without a dialog, and reports it", async () => {
+    const log = vi.spyOn(ErrorLogger, "log");
     scripted.answer = answerWith(200, JSON.stringify({ user_info: { auth: "1", status: "Active" } }));
     serviceState.activeAccount = demoAccount({ server_url: scripted.url });
     const outcome = await refresh("tv");
@@ -242,6 +244,21 @@ describe("home status refresh that does not let the catalogue load", () => {
       "/player_api.php?username=demo&password=demo",
     ]);
     expect(baseUrls()).toEqual([null, null, null]);
+    expect(log).toHaveBeenCalledExactlyOnceWith(
+      "unknown",
+      "GET",
+      "xtream",
+      `${scripted.url}/player_api.php?username=demo&password=demo`,
+      null,
+      "UserInfoData.auth: expected a whole number, got string",
+    );
+  });
+
+  it("for a status answer with numbers in its texts finds the account active", async () => {
+    const userInfo = { auth: 1, status: "Active", is_trial: 0, active_cons: 1, max_connections: 1 };
+    scripted.answer = answerWith(200, JSON.stringify({ user_info: { ...userInfo, exp_date: 1900000000 } }));
+    serviceState.activeAccount = demoAccount({ server_url: scripted.url });
+    expect(await refresh("tv")).toMatchObject({ active: true, showStatusDialog: false });
   });
 });
 

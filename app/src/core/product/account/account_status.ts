@@ -3,11 +3,12 @@
 
 import { USERS_TOKEN } from "../../base/store_keys";
 import { envText } from "../env_config";
-import { type UrlData, UserInfoData } from "../models";
+import type { UrlData } from "../models";
 import type { PushService } from "../push/push_service";
 import { serviceState } from "../services/service_state";
 import { baseUrlsOf, startBaseUrlWrites, writeBaseUrlsInTurn } from "./base_urls";
 import type { AccountServices } from "./playlist_sign_in";
+import { readProviderStatus } from "./provider_status";
 import { remainingDays } from "./remaining_days";
 
 export type HomeInterface = "touch" | "tv";
@@ -89,7 +90,7 @@ export async function userM3uInfoControl(
   );
 
   try {
-    const info = await service.userM3uInfo(new UserInfoData({ url: accountStatusUrl(account) }));
+    const info = await readProviderStatus(service, accountStatusUrl(account));
     if (info?.status !== "Active") return inactive(!serviceState.dialogOpen);
 
     await store.init();

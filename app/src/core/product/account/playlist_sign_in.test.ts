@@ -12,6 +12,7 @@ import {
 import { UrlData } from "../models";
 import type { NavigatorState } from "../navigator/navigator_state";
 import { CredentialsErrorDialog } from "../navigator/service_dialogs";
+import { ErrorLogger } from "../services/error_logger";
 import { ReqresService } from "../services/service";
 import { serviceState } from "../services/service_state";
 import {
@@ -219,8 +220,8 @@ describe("sign-in that ends in an error", () => {
   const unreadable = JSON.stringify({ user_info: { auth: "1", status: "Active" } });
 
   it.each([
-    ["ProfileV2View", null],
-    ["ProfileV2ActivationView", null],
+    ["ProfileV2View", "signInFailure"],
+    ["ProfileV2ActivationView", "signInFailure"],
     ["ProfileTvView", "signInFailure"],
     ["ActivationTvView", "codeFailure"],
   ] as const)("on %s gives the dialog %j and stores nothing", async (screen, dialog) => {
@@ -231,6 +232,31 @@ describe("sign-in that ends in an error", () => {
   });
 
   it.each([
+    [
+      "a member of a kind no reader takes",
+      unreadable,
+      "UserInfoData.auth: expected a whole number, got string",
+    ],
+    ["a body that is not JSON", "<html>Welcome</html>", "is not valid JSON"],
+  ])("with %s is reported as a provider failure", async (_case, body, message) => {
+    const log = vi.spyOn(ErrorLogger, "log");
+    scripted.answer = answerWith(200, body, "text/html");
+    await signIn("ProfileV2View", serverForm(scripted.url, "u", "p"));
+    expect(log).toHaveBeenCalledExactlyOnceWith(
+      "unknown",
+      "GET",
+      "xtream",
+      `${scripted.url}/player_api.php?username=u&password=p`,
+      null,
+      expect.stringContaining(message),
+    );
+    // No service dialog: the sign-in's own failure dialog is the one shown.
+    expect(dialogElements(navigator)).toHaveLength(0);
+  });
+
+  it.each([
+    ["ProfileV2View", null],
+    ["ProfileV2ActivationView", null],
     ["ProfileTvView", null],
     ["ActivationTvView", "codeFailure"],
   ] as const)("on %s while a service dialog is open gives the dialog %j", async (screen, dialog) => {
@@ -318,6 +344,49 @@ describe("what the sign-in saves", () => {
     });
     const built = "http://s/get.php?username=u&password=p&type=m3u_plus&output=mpegts";
     expect(playlistUrlOf(screen, fields)).toBe(which === "pasted" ? "http://pasted" : built);
+  });
+});
+
+describe("an independent panel's status answer", () => {
+  // Numbers where the demo panel sends texts, and dates as numbers of seconds.
+  const expiry = Math.floor(Date.now() / 1000) + 30 * 86_400 + 3_600;
+  const numeric = {
+    username: "u",
+    password: "p",
+    message: "",
+    auth: 1,
+    status: "Active",
+    exp_date: expiry,
+    is_trial: 0,
+    active_cons: 1,
+    created_at: 1600000000,
+    max_connections: 1,
+    allowed_output_formats: ["m3u8", "ts", "rtmp"],
+  };
+
+  it.each([["ProfileV2View"], ["ProfileTvView"], ["ActivationTvView"]] as const)(
+    "signs in on %s and saves the numbers as texts",
+    async (screen) => {
+      scripted.answer = answerWith(200, JSON.stringify({ user_info: numeric, server_info: { port: 80 } }));
+      const outcome = await signIn(screen, serverForm(scripted.url, "u", "p"));
+      expect(outcome.kind).toBe("signedIn");
+      const [saved] = await backendAccounts();
+      expect(saved).toMatchObject({
+        status: "Active",
+        is_trial: "0",
+        active_cons: "1",
+        max_connections: "1",
+      });
+      expect(remainingDays(saved.exp_date)).toBe(30);
+      expect(saved.created_date).toMatch(/^2020-09-1[34] \d\d:\d\d:\d\d$/);
+    },
+  );
+
+  it('without an expiry date saves the text "null"', async () => {
+    scripted.answer = answerWith(200, JSON.stringify({ user_info: { ...numeric, exp_date: null } }));
+    await signIn("ProfileV2View", serverForm(scripted.url, "u", "p"));
+    const [saved] = await backendAccounts();
+    expect(saved).toMatchObject({ exp_date: "null", is_trial: "0" });
   });
 });
 

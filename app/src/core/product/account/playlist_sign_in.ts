@@ -4,12 +4,13 @@
 
 import type { SharedManager } from "../../base/shared_manager";
 import { USERS_TOKEN } from "../../base/store_keys";
-import { UrlData, UserInfoData } from "../models";
+import { UrlData } from "../models";
 import type { ReqresService } from "../services/service";
 import { serviceState } from "../services/service_state";
 import type { AccountFormFields } from "./account_form";
 import { baseUrlsOf, startBaseUrlWrites } from "./base_urls";
 import { readPlaylistAccount, serverModePlaylistUrl, statusUrlOf } from "./playlist_url";
+import { readProviderStatus } from "./provider_status";
 
 /** The screens that sign in. */
 export type SignInScreen = "ProfileV2View" | "ProfileV2ActivationView" | "ProfileTvView" | "ActivationTvView";
@@ -30,8 +31,8 @@ interface ScreenRules {
   /** Leaves no active account after the save; the next reading of the account list sets it. */
   readonly clearActiveAccount: boolean;
   readonly navigation: HomeNavigation;
-  /** The dialog for a sign-in that ended in an error, or none. */
-  readonly errorDialog: FailureDialog | null;
+  /** The dialog for a sign-in that ended in an error (an unreadable status answer, say). */
+  readonly errorDialog: FailureDialog;
 }
 
 export const SIGN_IN_RULES: Readonly<Record<SignInScreen, ScreenRules>> = {
@@ -41,7 +42,7 @@ export const SIGN_IN_RULES: Readonly<Record<SignInScreen, ScreenRules>> = {
     clearCachesOnServerChange: false,
     clearActiveAccount: false,
     navigation: "push",
-    errorDialog: null,
+    errorDialog: "signInFailure",
   },
   // The switch is hidden here, but an edit of a saved account sets it.
   ProfileV2ActivationView: {
@@ -50,7 +51,7 @@ export const SIGN_IN_RULES: Readonly<Record<SignInScreen, ScreenRules>> = {
     clearCachesOnServerChange: false,
     clearActiveAccount: false,
     navigation: "push",
-    errorDialog: null,
+    errorDialog: "signInFailure",
   },
   ProfileTvView: {
     hasUrlMode: true,
@@ -146,7 +147,7 @@ async function checkAndSave(
 ): Promise<UrlData | null> {
   const rules = SIGN_IN_RULES[request.screen];
   await store.init();
-  const info = await service.userM3uInfo(new UserInfoData({ url: statusUrlOf(playlistUrl) }));
+  const info = await readProviderStatus(service, statusUrlOf(playlistUrl));
   if (info?.status !== "Active") return null;
 
   const read = readPlaylistAccount(playlistUrl);

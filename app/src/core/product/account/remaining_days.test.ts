@@ -45,13 +45,28 @@ describe("remaining days", () => {
     expect(remainingDays(inThreeDays)).toBe(3);
   });
 
-  it.each([[null], [undefined], ["null"], [""], ["soon"], ["2030-02-30 00:00:00"], ["1700000000"]])(
-    "of the expiry %j is 0, or none where the screen leaves the line out",
-    (expDate) => {
-      expect(remainingDays(expDate, now)).toBe(0);
-      expect(remainingDaysOrNull(expDate, now)).toBeNull();
-    },
-  );
+  it.each([
+    [null],
+    [undefined],
+    ["null"],
+    [""],
+    ["soon"],
+    ["2030-02-30 00:00:00"],
+    ["1700000000"],
+    // A panel's expiry 0, in the stored form on this clock: the start of Unix time.
+    ["1969-12-31 19:00:00"],
+  ])("of the expiry %j is 0, or none where the screen leaves the line out", (expDate) => {
+    expect(remainingDays(expDate, now)).toBe(0);
+    expect(remainingDaysOrNull(expDate, now)).toBeNull();
+  });
+});
+
+describe("an expiry of 0 seconds", () => {
+  it("is no expiry, while a second later is a date long past", () => {
+    expect(storedForm(new Date(0))).toBe("1969-12-31 19:00:00");
+    expect(remainingDaysOrNull(storedForm(new Date(0)), now)).toBeNull();
+    expect(remainingDaysOrNull(storedForm(new Date(1000)), now)).toBeLessThan(-21_000);
+  });
 });
 
 describe("expiry dates", () => {

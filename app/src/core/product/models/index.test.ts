@@ -259,15 +259,22 @@ const STRICT = FULL_OBJECTS.filter(([record]) =>
   ["UserData", "UrlData", "UserInfoData", "ActivationModel", "DurationData"].includes(record),
 );
 
+// The provider's account status takes a number for a text (panels send them so); other kinds still fail.
+const NUMBERS_AS_TEXT = new Set(["UserInfoData"]);
+
+/** A value of the wrong kind for a member holding `value`, and the failure it gives. */
+function wrongValueFor(record: string, key: string, value: unknown): [unknown, string] {
+  const where = `${record}.${key}`;
+  if (typeof value === "number") return [String(value), `${where}: expected a whole number, got string`];
+  if (NUMBERS_AS_TEXT.has(record)) return [true, `${where}: expected a string or a number, got boolean`];
+  return [1, `${where}: expected a string, got number 1`];
+}
+
 describe.each(STRICT)("%s read strictly", (record, type, full) => {
   const members = Object.entries(full).map(([key, value]) => [key, value] as const);
 
   it.each(members)("fails on %s of the wrong type, naming the member", (key, value) => {
-    const wrong = typeof value === "number" ? String(value) : 1;
-    const expected =
-      typeof value === "number"
-        ? `${record}.${key}: expected a whole number, got string`
-        : `${record}.${key}: expected a string, got number 1`;
+    const [wrong, expected] = wrongValueFor(record, key, value);
     expect(() => type.fromJson({ ...full, [key]: wrong })).toThrow(new TypeError(expected));
   });
 

@@ -118,6 +118,29 @@ describe("JsonMembers", () => {
     });
   });
 
+  describe("textOrNumber", () => {
+    it.each([
+      [{ v: "abc" }, "abc"],
+      [{ v: "" }, ""],
+      [{ v: 0 }, "0"],
+      [{ v: 1 }, "1"],
+      [{ v: 1735689600 }, "1735689600"],
+      [{ v: 7.5 }, "7.5"],
+      [{ v: null }, null],
+      [{}, null],
+    ])("reads %j as %j, a number as numberToText gives it", (json, expected) => {
+      expect(read(json).textOrNumber("v")).toBe(expected);
+    });
+
+    it.each([
+      [{ v: false }, "Rec.v: expected a string or a number, got boolean"],
+      [{ v: ["a"] }, "Rec.v: expected a string or a number, got array"],
+      [{ v: { a: 1 } }, "Rec.v: expected a string or a number, got object"],
+    ])("fails on %j", (json, message) => {
+      expect(() => read(json).textOrNumber("v")).toThrow(new TypeError(message));
+    });
+  });
+
   describe("textOrNone and textAlways", () => {
     it.each([
       [{ v: "x" }, "x", "x"],

@@ -1,5 +1,6 @@
 // Reading helpers shared by the JSON records: the strict rules of the account and
-// progress records, and the tolerant text rules of the catalogue records.
+// progress records, the tolerant text rules of the catalogue records, and the provider's
+// account status in between (numbers taken for texts, other kinds refused).
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -87,6 +88,18 @@ export class JsonMembers {
     const value = this.value(key);
     if (value === null) return null;
     if (typeof value !== "string") throw readFailure(this.where(key), "a string", value);
+    return value;
+  }
+
+  /**
+   * A text, where a number stands for its text ("1", "1735689600"): panels differ in which members of
+   * an answer they send as numbers. Any other kind fails.
+   */
+  textOrNumber(key: string): string | null {
+    const value = this.value(key);
+    if (value === null) return null;
+    if (typeof value === "number") return numberToText(value);
+    if (typeof value !== "string") throw readFailure(this.where(key), "a string or a number", value);
     return value;
   }
 

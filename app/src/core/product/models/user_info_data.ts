@@ -1,6 +1,9 @@
 import { JsonMembers, type JsonObject, type RecordFields } from "./json_read";
 
-/** Status of one provider account, as the provider's panel reports it. */
+/**
+ * Status of one provider account, as the provider's panel reports it. Panels send some of its text
+ * members as JSON numbers (`"is_trial": 0`), which read as their decimal text.
+ */
 export class UserInfoData {
   readonly url: string | null;
   readonly username: string | null;
@@ -31,17 +34,17 @@ export class UserInfoData {
   static fromJson(json: unknown): UserInfoData {
     const m = JsonMembers.of(json, "UserInfoData");
     return new UserInfoData({
-      url: m.text("url"),
-      username: m.text("username"),
-      password: m.text("password"),
-      message: m.text("message"),
+      url: m.textOrNumber("url"),
+      username: m.textOrNumber("username"),
+      password: m.textOrNumber("password"),
+      message: m.textOrNumber("message"),
       auth: m.wholeNumber("auth"),
-      status: m.text("status"),
-      exp_date: m.text("exp_date"),
-      is_trial: m.text("is_trial"),
-      active_cons: m.text("active_cons"),
-      max_connections: m.text("max_connections"),
-      created_date: m.text("created_date"),
+      status: m.textOrNumber("status"),
+      exp_date: m.textOrNumber("exp_date"),
+      is_trial: m.textOrNumber("is_trial"),
+      active_cons: m.textOrNumber("active_cons"),
+      max_connections: m.textOrNumber("max_connections"),
+      created_date: m.textOrNumber("created_date"),
     });
   }
 

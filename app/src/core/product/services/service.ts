@@ -58,6 +58,9 @@ const GATEWAY_FAILURE_CATEGORIES: Readonly<Record<string, HttpFailureCategory>> 
   other: "unknown",
 };
 
+/** Panels that refuse the user name or password with a status (an HTML page, no `user_info`) use this one. */
+const HTTP_UNAUTHORIZED = 401;
+
 const ACTIVATION_HELPER_NAME = "get_activation_code";
 const ACTIVATION_APPLICATION_ID = "com.qiro_iptv_player";
 
@@ -179,14 +182,15 @@ export class ReqresService {
     }
 
     const { status } = response;
-    if (status < 200 || status > 399) {
-      this.recordProviderFailure();
-      ErrorLogger.log(ErrorKind.http, "GET", ErrorSource.xtream, url, status, null, null, response.data);
-      this._showConnectionErrorDialog(status);
-    } else if (this._isAuthFailure(response.data)) {
+    const answered = status >= 200 && status <= 399;
+    if (status === HTTP_UNAUTHORIZED || (answered && this._isAuthFailure(response.data))) {
       this.recordProviderFailure();
       ErrorLogger.log(ErrorKind.auth, "GET", ErrorSource.xtream, url, status, null, null, response.data);
       this.showCredentialsErrorDialog();
+    } else if (!answered) {
+      this.recordProviderFailure();
+      ErrorLogger.log(ErrorKind.http, "GET", ErrorSource.xtream, url, status, null, null, response.data);
+      this._showConnectionErrorDialog(status);
     }
     return response;
   }

@@ -437,7 +437,8 @@ describe("userM3uInfo", () => {
 
   it.each([
     ["a text that is not JSON", answerWith(200, "<html>panel</html>", "text/html"), SyntaxError],
-    ["a member of the wrong type", answerWith(200, '{"user_info":{"active_cons":2}}'), TypeError],
+    // A number in a text member is its text (panels send them so); a boolean is of no kind it takes.
+    ["a member of the wrong type", answerWith(200, '{"user_info":{"active_cons":true}}'), TypeError],
     ["a date out of range", answerWith(200, '{"user_info":{"exp_date":"99999999999999"}}'), RangeError],
   ])("%s is an error for the caller", async (_case, answer, error) => {
     scripted.answer = answer;

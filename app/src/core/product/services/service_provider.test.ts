@@ -176,6 +176,37 @@ describe("refused credentials", () => {
     }
   });
 
+  it.each([
+    ["an HTML page", "<html><body><h1>401 Unauthorized</h1></body></html>", "text/html"],
+    ["a JSON object", '{"error":"unauthorized"}', "application/json"],
+    ["nothing", "", "text/plain"],
+  ])("a 401 with %s is refused credentials, not a connection error", async (_case, body, contentType) => {
+    serviceState.activeAccount = new UrlData({ server_url: provider.url });
+    provider.answer = answerWith(401, body, contentType);
+    const url = `${provider.url}/player_api.php?username=u&password=wrong`;
+    const response = await service._xtreamGet(url);
+    expect(response?.status).toBe(401);
+    expect(dialogElements().map((dialog) => dialog.type)).toEqual([CredentialsErrorDialog]);
+    expect(log).toHaveBeenCalledExactlyOnceWith(
+      "auth",
+      "GET",
+      "xtream",
+      url,
+      401,
+      null,
+      null,
+      response?.data,
+    );
+    expect(serviceState.lastServerUrl).toBe(provider.url);
+  });
+
+  it("a 401 on a catalogue request is refused credentials too", async () => {
+    provider.answer = answerWith(401, "<html>Unauthorized</html>", "text/html");
+    await service._xtreamGet(`${provider.url}/player_api.php?username=u&password=p&action=get_vod_streams`);
+    expect(dialogElements().map((dialog) => dialog.type)).toEqual([CredentialsErrorDialog]);
+    expect(log.mock.calls.map((call) => call[0])).toEqual(["auth"]);
+  });
+
   it("the demo panel's answer to a wrong password is one", async () => {
     const response = await service._xtreamGet(demoApi("username=demo&password=wrong"));
     expect(response?.data).toEqual({ user_info: { auth: 0 } });

@@ -39,11 +39,6 @@ export function useHomeStatusRefresh(home: HomeInterface): ActiveAccount | null 
   return active;
 }
 
-/** The title of an account: its name, or its user name when it has no name at all. */
-export function accountTitle(account: UrlData): string {
-  return account.name ?? account.username ?? "";
-}
-
 /** The rows the home screens will show, each title in two parts (the second one highlighted). */
 export const CATALOGUE_ROW_TITLES: readonly (readonly [string, string])[] = [
   ["titles.keepWatching1", "titles.keepWatching2"],

@@ -68,6 +68,15 @@ describe("ProfileV2ActivationView without an account", () => {
     expect(saveButton()?.textContent).toBe(text("androidtvcode.save"));
   });
 
+  it("the code field may take a one-time code the device offers, and nothing is kept", async () => {
+    await openCodeScreen();
+    expect(q("form")?.getAttribute("autocomplete")).toBe("off");
+    expect(codeInput()?.getAttribute("autocomplete")).toBe("one-time-code");
+    expect(codeInput()?.getAttribute("type")).toBe("text");
+    expect(codeInput()?.getAttribute("data-lpignore")).toBe("true");
+    expect(codeInput()?.getAttribute("spellcheck")).toBe("false");
+  });
+
   it("an empty code shows the required message of the name field and asks nothing", async () => {
     await openCodeScreen();
     await click(saveButton());
@@ -153,7 +162,8 @@ describe("ProfileV2ActivationView with a saved account", () => {
     await openCodeScreen([account]);
     await settle(() => q("[data-account-card]") !== null);
     expect(q('[data-card="name"]')?.textContent).toBe("viewer");
-    expect(q('[data-card="remaining-days"]')?.textContent).toBe("0");
+    // Without an expiry date the card shows no days.
+    expect(q('[data-card="remaining-days"]')).toBeNull();
     expect(codeInput()).toBeNull();
   });
 

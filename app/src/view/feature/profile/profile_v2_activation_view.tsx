@@ -62,7 +62,7 @@ function CodeForm({ screen }: { readonly screen: ProfileScreen }) {
   };
 
   return (
-    <form className="touch-form" noValidate onSubmit={(event) => void save(event)}>
+    <form className="touch-form" noValidate autoComplete="off" onSubmit={(event) => void save(event)}>
       <ProfileLogo place="form" />
       <div className="touch-form__fields">
         <ProfileTextField

@@ -155,18 +155,59 @@ describe("ProfileV2View without an account", () => {
     await switchMode(false);
     await type(input("password"), "s3cret");
     const eye = () => q('[data-action="toggle-password"]');
-    expect(input("password")?.type).toBe("password");
+    const masked = () => input("password")?.hasAttribute("data-masked");
+    expect(masked()).toBe(true);
     expect(eye()?.getAttribute("aria-pressed")).toBe("false");
     expect(eye()?.querySelector("[data-eye]")?.getAttribute("data-eye")).toBe("crossed");
 
     await click(eye());
-    expect(input("password")?.type).toBe("text");
+    expect(masked()).toBe(false);
     expect(input("password")?.value).toBe("s3cret");
     expect(eye()?.getAttribute("aria-pressed")).toBe("true");
     expect(eye()?.querySelector("[data-eye]")?.getAttribute("data-eye")).toBe("open");
 
     await click(eye());
-    expect(input("password")?.type).toBe("password");
+    expect(masked()).toBe(true);
+    // Masked, never a password input: browsers would save that one whatever autocomplete says.
+    expect(input("password")?.type).toBe("text");
+  });
+
+  it("no field lets the browser or a password manager fill or keep its text", async () => {
+    const attributes = (field: string) => {
+      const element = input(field);
+      return {
+        type: element?.getAttribute("type"),
+        autocomplete: element?.getAttribute("autocomplete"),
+        autocorrect: element?.getAttribute("autocorrect"),
+        autocapitalize: element?.getAttribute("autocapitalize"),
+        spellcheck: element?.getAttribute("spellcheck"),
+        lastPass: element?.getAttribute("data-lpignore"),
+        onePassword: element?.getAttribute("data-1p-ignore"),
+        bitwarden: element?.getAttribute("data-bwignore"),
+        dashlane: element?.getAttribute("data-form-type"),
+      };
+    };
+    const expected = {
+      type: "text",
+      autocomplete: "off",
+      autocorrect: "off",
+      autocapitalize: "off",
+      spellcheck: "false",
+      lastPass: "true",
+      onePassword: "true",
+      bitwarden: "true",
+      dashlane: "other",
+    };
+    expect(q("form")?.getAttribute("autocomplete")).toBe("off");
+    const checked: string[] = [];
+    for (const urlMode of [true, false]) {
+      await switchMode(urlMode);
+      for (const field of shownFields().map(String)) {
+        expect({ field, ...attributes(field) }).toEqual({ field, ...expected });
+        checked.push(field);
+      }
+    }
+    expect(checked).toEqual(["name", "playlistUrl", "server", "username", "password"]);
   });
 
   it.each([
@@ -254,6 +295,57 @@ describe("ProfileV2View without an account", () => {
     expect(page.navigator.topName).toBe("/profile");
   });
 
+  it("a panel that refuses the password with 401 and a page: only the credentials dialog shows", async () => {
+    system.script.panel = () => ({ status: 401, body: "<html><h1>401 Unauthorized</h1></html>" });
+    await type(input("name"), "Typo");
+    await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=wrong");
+    await save();
+    await settle(() => saveButton()?.textContent === text("profile.save") && dialogs().length > 0);
+    expect(dialogs().map((dialog) => dialog.getAttribute("aria-label"))).toEqual([
+      text("profile.dialogM3uInfoStatusTitle"),
+    ]);
+    expect(serviceState.dialogOpen).toBe(true);
+    expect(savedRecords()).toHaveLength(0);
+  });
+
+  it("a panel that sends numbers in the account status signs in", async () => {
+    system.script.panel = () => ({
+      status: 200,
+      body: {
+        user_info: {
+          auth: 1,
+          status: "Active",
+          exp_date: Math.floor(Date.now() / 1000) + 30 * 86_400,
+          created_at: 1700000000,
+          is_trial: 0,
+          active_cons: 1,
+          max_connections: 1,
+        },
+      },
+    });
+    await type(input("name"), "Panel");
+    await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=b");
+    await save();
+    await settle(() => page.navigator.topName === "/home");
+    expect(dialogs()).toHaveLength(0);
+    expect(savedRecords()[0].body).toMatchObject({ is_trial: "0", active_cons: "1", max_connections: "1" });
+  });
+
+  it.each([
+    ["a member of a kind no reader takes", { user_info: { auth: "1", status: "Active" } }],
+    ["a body that is not JSON", "<html>Welcome</html>"],
+  ])("a status answer with %s: the sign-in failure dialog, nothing saved", async (_case, body) => {
+    system.script.panel = () => ({ status: 200, body });
+    await type(input("name"), "Odd");
+    await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=b");
+    await save();
+    await settle(() => dialogs().length === 1 && saveButton()?.textContent === text("profile.save"));
+    expect(dialogs()[0].getAttribute("aria-label")).toBe(text("profile.dialogM3uInfoStatusTitle"));
+    expect(serviceState.dialogOpen).toBe(false);
+    expect(savedRecords()).toHaveLength(0);
+    expect(page.routeNames()).toEqual(["/", "/profile", null]);
+  });
+
   it("a sign-in that ends after the screen was left still saves the account but opens nothing", async () => {
     await type(input("name"), "Gone");
     await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=b");
@@ -299,7 +391,7 @@ describe("ProfileV2View with a saved account", () => {
   it.each([
     ["its name and server", {}, "Living room", "http://panel.example:8080"],
     ["its user name when it has no name at all", { name: undefined }, "viewer", "http://panel.example:8080"],
-    ["an empty name as it is", { name: "" }, "", "http://panel.example:8080"],
+    ["its user name when its name is empty", { name: "" }, "viewer", "http://panel.example:8080"],
     ["its playlist URL when it has no server", { server_url: undefined }, "Living room", savedAccount.url],
     ["no address when it has neither", { server_url: undefined, url: undefined }, "Living room", ""],
   ])("the card shows %s", async (_case, changes, title, address) => {
@@ -323,12 +415,24 @@ describe("ProfileV2View with a saved account", () => {
       expDate: localDateTime(new Date(Date.now() - 3 * DAY_MS - HOUR_MS)),
       shown: "-3",
     },
-    { expiry: "that is not a date", expDate: "null", shown: "0" },
   ])("an expiry $expiry shows $shown remaining days", async ({ expDate, shown }) => {
     await openProfile([{ ...savedAccount, exp_date: expDate }]);
     await settle(() => q("[data-account-card]") !== null);
     expect(cardText("remaining-days")).toBe(shown);
     expect(q(".touch-card__days-label")?.textContent).toBe(text("profile.remainingDay"));
+  });
+
+  it.each([
+    ["none", null],
+    ["the text null", "null"],
+    ["an empty text", ""],
+    ["not a date", "soon"],
+  ])("an account whose expiry is %s shows no remaining days", async (_case, expDate) => {
+    await openProfile([{ ...savedAccount, exp_date: expDate }]);
+    await settle(() => q("[data-account-card]") !== null);
+    expect(cardText("name")).toBe("Living room");
+    expect(q('[data-card="remaining-days"]')).toBeNull();
+    expect(q(".touch-card__days")).toBeNull();
   });
 
   it.each([

@@ -45,15 +45,15 @@ export function ProfileV2View() {
 interface FieldLook {
   readonly icon: string;
   readonly inputMode: "url" | "text";
-  readonly autoComplete: string;
 }
 
+// No field asks the browser to fill or keep its text (see CREDENTIAL_INPUT_ATTRIBUTES).
 const FIELD_LOOKS: Readonly<Record<PlaylistFieldName, FieldLook>> = {
-  name: { icon: "profile_name_icon.png", inputMode: "text", autoComplete: "off" },
-  playlistUrl: { icon: "url_icon.png", inputMode: "url", autoComplete: "url" },
-  server: { icon: "url_icon.png", inputMode: "url", autoComplete: "url" },
-  username: { icon: "profile_name_icon.png", inputMode: "text", autoComplete: "username" },
-  password: { icon: "profile_password_icon.png", inputMode: "text", autoComplete: "current-password" },
+  name: { icon: "profile_name_icon.png", inputMode: "text" },
+  playlistUrl: { icon: "url_icon.png", inputMode: "url" },
+  server: { icon: "url_icon.png", inputMode: "url" },
+  username: { icon: "profile_name_icon.png", inputMode: "text" },
+  password: { icon: "profile_password_icon.png", inputMode: "text" },
 };
 
 function PlaylistForm({ screen }: { readonly screen: ProfileScreen }) {
@@ -95,7 +95,7 @@ function PlaylistForm({ screen }: { readonly screen: ProfileScreen }) {
   };
 
   return (
-    <form className="touch-form" noValidate onSubmit={(event) => void save(event)}>
+    <form className="touch-form" noValidate autoComplete="off" onSubmit={(event) => void save(event)}>
       <ProfileLogo place="form" />
       <div className="touch-form__fields">
         {visiblePlaylistFields(form.urlMode).map((name) => {
@@ -107,7 +107,6 @@ function PlaylistForm({ screen }: { readonly screen: ProfileScreen }) {
               hint={t(PLAYLIST_FIELD_KEYS[name])}
               icon={look.icon}
               inputMode={look.inputMode}
-              autoComplete={look.autoComplete}
               value={form[name]}
               onChange={(value) => setForm((current) => ({ ...current, [name]: value }))}
               error={errors[name]}

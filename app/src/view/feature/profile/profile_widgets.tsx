@@ -3,8 +3,10 @@
 
 import { type ReactNode, useId } from "react";
 import { useTranslation } from "react-i18next";
+import { accountAddress, accountTitle } from "../../../core/product/account/account_card";
 import type { UrlData } from "../../../core/product/models";
 import { useNavigator } from "../../../core/product/navigator/navigator";
+import { CREDENTIAL_INPUT_ATTRIBUTES, maskedAttribute } from "../account_dialogs/credential_inputs";
 import "./profile.css";
 
 const IMAGE = "/assets/image/";
@@ -65,8 +67,9 @@ export interface ProfileTextFieldProps {
   /** The required message shown under the field since the last save, if any. */
   readonly error?: string;
   readonly inputMode?: "url" | "text" | "numeric";
+  /** "off" unless the field asks the browser for something it may fill (a one-time code). */
   readonly autoComplete?: string;
-  /** A password field: hidden text, with an eye control that shows and hides it. */
+  /** A password field: hidden text (masked, see `CREDENTIAL_INPUT_ATTRIBUTES`), with an eye control that shows and hides it. */
   readonly password?: { readonly hidden: boolean; readonly onToggle: () => void };
 }
 
@@ -93,14 +96,12 @@ export function ProfileTextField({
         <input
           id={id}
           className="touch-field__input"
-          type={password?.hidden ? "password" : "text"}
+          {...CREDENTIAL_INPUT_ATTRIBUTES}
+          {...maskedAttribute(password?.hidden === true)}
           value={value}
           placeholder={hint}
           inputMode={inputMode}
           autoComplete={autoComplete}
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           onChange={(event) => onChange(event.target.value)}
@@ -188,24 +189,15 @@ export function SaveButton({ label, saving }: { readonly label: string; readonly
   );
 }
 
-/** The card's title: the account's name; its user name only when the record has no name at all. */
-export function accountTitle(account: UrlData): string {
-  return account.name ?? account.username ?? "";
-}
-
-/** The card's second line: the server, else the playlist URL, else nothing. */
-export function accountAddress(account: UrlData): string {
-  return account.server_url ?? account.url ?? "";
-}
-
 export interface AccountCardProps {
   readonly account: UrlData;
-  readonly remainingDays: number;
+  /** The signed count, or null for an account without an expiry date: then no days are shown. */
+  readonly remainingDays: number | null;
   readonly onEdit: () => void;
   readonly onDelete: () => void;
 }
 
-/** The saved account: its name, its server, the days it has left, and the delete and edit buttons. */
+/** The saved account: its name, its server, the days it has left (if it expires), and the delete and edit buttons. */
 export function AccountCard({ account, remainingDays, onEdit, onDelete }: AccountCardProps) {
   const { t } = useTranslation();
   const titleId = useId();
@@ -223,12 +215,14 @@ export function AccountCard({ account, remainingDays, onEdit, onDelete }: Accoun
               {address}
             </p>
           </div>
-          <div className="touch-card__days">
-            <span className="touch-card__days-count" data-card="remaining-days">
-              {remainingDays}
-            </span>
-            <span className="touch-card__days-label">{t("profile.remainingDay")}</span>
-          </div>
+          {remainingDays === null ? null : (
+            <div className="touch-card__days">
+              <span className="touch-card__days-count" data-card="remaining-days">
+                {remainingDays}
+              </span>
+              <span className="touch-card__days-label">{t("profile.remainingDay")}</span>
+            </div>
+          )}
         </div>
         <div className="touch-card__actions">
           <button

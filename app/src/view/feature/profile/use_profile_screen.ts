@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { SharedManager } from "../../../core/base/shared_manager";
 import { USERS_TOKEN } from "../../../core/base/store_keys";
+import { accountRemainingDays } from "../../../core/product/account/account_card";
 import {
   type AccountFormFields,
   accountFormOf,
@@ -12,7 +13,6 @@ import {
 import { loadSavedAccount } from "../../../core/product/account/account_status";
 import { WELCOME_ROUTE } from "../../../core/product/account/device_registration";
 import type { AccountServices } from "../../../core/product/account/playlist_sign_in";
-import { remainingDays } from "../../../core/product/account/remaining_days";
 import type { UrlData } from "../../../core/product/models";
 import { useNavigator } from "../../../core/product/navigator/navigator";
 import { ReqresService } from "../../../core/product/services/service";
@@ -38,7 +38,8 @@ export interface ProfileScreen {
   readonly accountPresent: boolean;
   /** The account on the card, or the one loaded for editing. */
   readonly loadedAccount: UrlData | null;
-  readonly remainingDays: number;
+  /** Counted once when the account is loaded; null when it has no expiry date. */
+  readonly remainingDays: number | null;
   readonly form: AccountFormFields;
   readonly setForm: (update: (form: AccountFormFields) => AccountFormFields) => void;
   readonly saving: boolean;
@@ -59,7 +60,7 @@ export function useProfileScreen(): ProfileScreen {
   }));
   const [accountPresent, setAccountPresent] = useState(false);
   const [loadedAccount, setLoadedAccount] = useState<UrlData | null>(null);
-  const [days, setDays] = useState(0);
+  const [days, setDays] = useState<number | null>(null);
   const [form, setForm] = useState<AccountFormFields>(EMPTY_ACCOUNT_FORM);
   const [saving, setSaving] = useState(false);
   usePortraitOrientation();
@@ -72,7 +73,7 @@ export function useProfileScreen(): ProfileScreen {
       const account = await loadSavedAccount(services);
       if (!mounted.current || account === null) return;
       setLoadedAccount(account);
-      setDays(remainingDays(account.exp_date));
+      setDays(accountRemainingDays(account));
       setAccountPresent(true);
     };
     void isUserApiStoreControl();

@@ -1,5 +1,9 @@
 import { useTranslation } from "react-i18next";
-import { remainingDaysOrNull } from "../../../core/product/account/remaining_days";
+import {
+  accountAddress,
+  accountRemainingDays,
+  accountTitle,
+} from "../../../core/product/account/account_card";
 import type { UrlData } from "../../../core/product/models";
 import { TvSplitTitle } from "../activation/tv_split_layout";
 import { TvFocusButton } from "../widgets/tv_focus_button";
@@ -10,18 +14,22 @@ interface ProfileTvAccountCardProps {
   readonly onDelete: () => void;
 }
 
-/** The device's account: its name, its server, the days it has left, and the edit and delete buttons. */
+/**
+ * The device's account: its name (its user name when it has none), its server, the days it has left
+ * (no line when it does not expire), and the edit and delete buttons.
+ */
 export function ProfileTvAccountCard({ account, onEdit, onDelete }: ProfileTvAccountCardProps) {
   const { t } = useTranslation();
   // Computed at every drawing: the card may stay open across midnight.
-  const days = remainingDaysOrNull(account.exp_date);
+  const days = accountRemainingDays(account);
   const shownDays = days === null ? null : Math.max(0, days);
+  const title = accountTitle(account);
   return (
     <div className="tv-split-form">
       <TvSplitTitle>{t("profile.title")}</TvSplitTitle>
       <div className="tv-account-card" data-account-card="">
-        {account.name ? <p className="tv-account-name">{account.name}</p> : null}
-        <p className="tv-account-address">{account.server_url ?? account.url ?? ""}</p>
+        {title ? <p className="tv-account-name">{title}</p> : null}
+        <p className="tv-account-address">{accountAddress(account)}</p>
         {shownDays === null ? null : (
           <p
             className={`tv-account-days ${shownDays > 0 ? "tv-account-days-left" : "tv-account-days-over"}`}

@@ -120,16 +120,20 @@ describe("ProfileTvView with an account: the card", () => {
     expect(days.classList.contains(look)).toBe(true);
   });
 
-  it("shows the name and server; without a date no days line, without a name no name line", async () => {
+  it("shows the name and server; without a date no days line, without a name the user name", async () => {
     const shown = await openProfile([savedAccount()]);
     expect(shown.find(".tv-account-name").textContent).toBe("Living room");
     expect(shown.find(".tv-account-address").textContent).toBe("http://panel.example:8080");
     await shown.close();
 
     page = await openProfile([savedAccount({ name: "", server_url: null, exp_date: "null" })]);
-    expect(page.findAll(".tv-account-name")).toEqual([]);
+    expect(page.find(".tv-account-name").textContent).toBe("anna");
     expect(page.find(".tv-account-address").textContent).toBe(savedAccount().url);
     expect(page.findAll("[data-remaining-days]")).toEqual([]);
+    await page.close();
+
+    page = await openProfile([savedAccount({ name: "", username: null })]);
+    expect(page.findAll(".tv-account-name")).toEqual([]);
   });
 
   it("opens with Edit focused; Right reaches Delete", async () => {
@@ -193,7 +197,16 @@ describe("ProfileTvView without an account: the form", () => {
     expect(fieldHints(shown)).toEqual(
       ["profile.server", "profile.username", "profile.password"].map((key) => text(key)),
     );
-    expect(shown.find<HTMLInputElement>('input[type="password"]').placeholder).toBe(text("profile.password"));
+    // The password is masked in a text input, never a password input, which browsers would save.
+    expect(shown.find<HTMLInputElement>("input[data-masked]").placeholder).toBe(text("profile.password"));
+    expect(shown.findAll('input[type="password"]')).toEqual([]);
+    for (const input of shown.findAll<HTMLInputElement>(".tv-text-field input")) {
+      expect([input.type, input.autocomplete, input.getAttribute("data-lpignore")]).toEqual([
+        "text",
+        "off",
+        "true",
+      ]);
+    }
     await typeIntoNextField(shown, "http://panel.example");
     await shown.press("ArrowUp");
     await shown.press("Enter");

@@ -313,11 +313,14 @@ describe("text", () => {
   });
 
   it.each([
-    [{ obscure: true }, "password"],
-    [{}, "text"],
-  ])("with %j is an input of type %s", async (props, inputType) => {
+    [{ obscure: true }, true],
+    [{}, false],
+  ])("with %j is a text input, masked: %s", async (props, masked) => {
     await mountForm(props);
-    expect(input().type).toBe(inputType);
+    // Never a password input, which browsers save whatever autocomplete says.
+    expect(input().type).toBe("text");
+    expect(input().hasAttribute("data-masked")).toBe(masked);
+    expect(input().getAttribute("autocomplete")).toBe("off");
     expect(input().hasAttribute("inputmode")).toBe(false);
     expect(input().placeholder).toBe("Name");
   });

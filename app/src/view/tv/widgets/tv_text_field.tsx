@@ -1,4 +1,8 @@
 import { type KeyboardEvent, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  CREDENTIAL_INPUT_ATTRIBUTES,
+  maskedAttribute,
+} from "../../feature/account_dialogs/credential_inputs";
 import { FocusParent, KeyHandler, useFocusNode } from "../focus/focus_components";
 import { type FocusKeyEvent, isActivationKey, type KeyEventResult } from "../focus/focus_key_event";
 import { FocusNode } from "../focus/focus_node";
@@ -12,7 +16,7 @@ export interface TvTextFieldProps {
   readonly hint: string;
   /** Run when the enclosing `TvForm` validates: an error text, or nothing when the text is valid. */
   readonly validator?: (text: string) => string | null | undefined;
-  /** Hides the typed characters (password entry). */
+  /** Hides the typed characters (password entry), masked in a text input. */
   readonly obscure?: boolean;
   readonly autofocus?: boolean;
   /** Called when the viewer submits from the keyboard, after editing has ended. */
@@ -216,13 +220,12 @@ function TextFieldInput({ node, editing, onFocusChange, ...input }: TextFieldInp
     <input
       ref={inner.ref}
       className="tv-text-field-input"
-      type={input.obscure ? "password" : "text"}
+      // The TV's fields hold account credentials and codes: nothing the browser may offer or keep.
+      {...CREDENTIAL_INPUT_ATTRIBUTES}
+      {...maskedAttribute(input.obscure)}
       inputMode={input.numeric ? "numeric" : undefined}
       pattern={input.numeric ? "[0-9]*" : undefined}
       enterKeyHint="done"
-      autoComplete="off"
-      autoCapitalize="off"
-      spellCheck={false}
       readOnly={!editing}
       tabIndex={editing ? 0 : -1}
       value={input.value}
