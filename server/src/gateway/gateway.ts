@@ -1,7 +1,17 @@
-import type { Readable } from "node:stream";
+import { pipeline, type Readable } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerSecrets } from "../secrets";
+import { chooseEncoding, createCompressor, isCompressible, panelAcceptEncoding } from "./compression";
+import {
+  DEFAULT_GATEWAY_LIMITS,
+  deviceKey,
+  type GatewayLimits,
+  OpenStreams,
+  type RateCheck,
+  registerRateChecks,
+} from "./limits";
 import { isPlaylist, looksLikePlaylist, rewritePlaylist } from "./playlist";
+import { relayedContentType, setRelaySecurityHeaders } from "./relay_headers";
 import {
   createTickets,
   STREAM_PREFIX,
@@ -17,6 +27,7 @@ import {
   type UpstreamPolicy,
   type UpstreamResponse,
 } from "./upstream";
+import { hostOf, isHttpUrl } from "./urls";
 
 export interface GatewayDeps {
   secrets: ServerSecrets;
@@ -25,6 +36,8 @@ export interface GatewayDeps {
   ticketTtlSeconds?: number;
   /** Time allowed to an upstream request until its response headers, redirects included. */
   upstreamTimeoutMs?: number;
+  /** Rate limits and the stream cap; each one left out has its default. */
+  limits?: Partial<GatewayLimits>;
 }
 
 const DEVICE_HEADER = "x-device-token";
@@ -34,8 +47,15 @@ const DEFAULT_TICKET_TTL_SECONDS = 12 * 60 * 60;
 const MAX_URL_LENGTH = 8192;
 const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
 
-const PANEL_HEADERS = ["content-type", "content-length", "content-encoding"];
-const STREAM_HEADERS = [...PANEL_HEADERS, "content-range", "accept-ranges", "etag", "last-modified"];
+/** Relayed as they came; the content type of a stream is checked first (relayedContentType). */
+const STREAM_HEADERS = [
+  "content-length",
+  "content-encoding",
+  "content-range",
+  "accept-ranges",
+  "etag",
+  "last-modified",
+];
 const FORWARDED_STREAM_HEADERS = ["range", "if-range"];
 
 /** The body's "url" member (checked here: schema validation would turn a number into a text). */
@@ -52,18 +72,6 @@ const refuse = (reply: FastifyReply, status: number, error: string) =>
   reply.code(status).header("x-gateway-error", "request").send({ error });
 
 const badRequest = (reply: FastifyReply) => refuse(reply, 400, "bad_request");
-
-function isHttpUrl(text: string): boolean {
-  if (!URL.canParse(text)) return false;
-  const url = new URL(text);
-  return (
-    (url.protocol === "http:" || url.protocol === "https:") && url.username === "" && url.password === ""
-  );
-}
-
-function hostOf(url: string): string {
-  return URL.canParse(url) ? new URL(url).host : "";
-}
 
 /** Aborts when the viewer goes away before the answer is complete. */
 function abortOnClose(reply: FastifyReply): AbortSignal {
@@ -140,6 +148,19 @@ function handleErrors(scope: FastifyInstance): void {
   });
 }
 
+function deviceTokenOf(request: FastifyRequest): string {
+  return String(request.headers[DEVICE_HEADER]);
+}
+
+/** Refuses a request over a rate limit with 429, telling when to come back. */
+function limitedBy(check: RateCheck) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const retryAfter = await check(request);
+    if (retryAfter !== undefined)
+      return refuse(reply.header("retry-after", String(retryAfter)), 429, "rate_limited");
+  };
+}
+
 function requireDevice(deps: GatewayDeps) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers[DEVICE_HEADER];
@@ -149,11 +170,17 @@ function requireDevice(deps: GatewayDeps) {
   };
 }
 
+function relayStreamHeaders(reply: FastifyReply, upstream: UpstreamResponse): void {
+  reply.header("content-type", relayedContentType(upstream.headers["content-type"]));
+  relayHeaders(reply, upstream, STREAM_HEADERS);
+}
+
 async function relayStream(
   request: FastifyRequest,
   reply: FastifyReply,
   deps: GatewayDeps,
   tickets: Tickets,
+  streams: OpenStreams,
 ): Promise<FastifyReply> {
   const [sealed, name, ...rest] = ((request.params as Record<string, string>)["*"] ?? "").split("/");
   if (!sealed || !name || rest.length > 0) return refuse(reply, 404, "unknown_ticket");
@@ -163,7 +190,11 @@ async function relayStream(
       ? refuse(reply, 403, "expired_ticket")
       : refuse(reply, 404, "unknown_ticket");
 
-  const { url } = opened.ticket;
+  const { url, dev } = opened.ticket;
+  // Counted until the answer is over, however it ends.
+  if (!streams.take(dev)) return refuse(reply, 429, "too_many_streams");
+  reply.raw.once("close", () => streams.release(dev));
+
   const method = request.method === "HEAD" ? "HEAD" : "GET";
   const headers: Record<string, string> = {};
   for (const header of FORWARDED_STREAM_HEADERS) {
@@ -180,12 +211,12 @@ async function relayStream(
 
   relayStatus(reply, upstream.status);
   if (method === "HEAD") {
-    relayHeaders(reply, upstream, STREAM_HEADERS);
+    relayStreamHeaders(reply, upstream);
     upstream.body.destroy();
     return reply.send();
   }
   if (upstream.status !== 200 || !isPlaylist(upstream.headers["content-type"], upstream.finalUrl)) {
-    relayHeaders(reply, upstream, STREAM_HEADERS);
+    relayStreamHeaders(reply, upstream);
     return reply.send(upstream.body);
   }
 
@@ -197,7 +228,7 @@ async function relayPlaylist(
   request: FastifyRequest,
   reply: FastifyReply,
   upstream: UpstreamResponse,
-  { url, exp }: Ticket,
+  { url, exp, dev }: Ticket,
   tickets: Tickets,
 ): Promise<FastifyReply> {
   let bytes: Buffer | undefined;
@@ -208,59 +239,121 @@ async function relayPlaylist(
   }
   if (!bytes) return sendFailure(request, reply, url, new UpstreamError("other", "playlist too large"));
   const text = bytes.toString("utf8");
-  relayHeaders(reply, upstream, ["content-type", "etag", "last-modified"]);
+  reply.header("content-type", relayedContentType(upstream.headers["content-type"]));
+  relayHeaders(reply, upstream, ["etag", "last-modified"]);
   if (!looksLikePlaylist(text)) return reply.send(bytes);
   if (!upstream.headers["content-type"]) reply.header("content-type", "application/vnd.apple.mpegurl");
   // Relative to this playlist's own path, /gateway/stream/<ticket>/<name>, so that a prefix in front
   // of the server keeps working.
   const rewritten = rewritePlaylist(text, upstream.finalUrl, (absolute) => {
-    const issued = tickets.issue(absolute, exp);
+    const issued = tickets.issue(absolute, dev, exp);
     return `../${issued.sealed}/${streamFileName(absolute)}`;
   });
   return reply.send(Buffer.from(rewritten, "utf8"));
 }
 
 /**
+ * A panel's answer for the browser. A body the panel compressed (the browser's codings were asked for)
+ * goes out as it came; a JSON or M3U body is compressed here when the browser takes br or gzip.
+ */
+function sendPanelAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  upstream: UpstreamResponse,
+  url: string,
+): FastifyReply {
+  relayStatus(reply, upstream.status);
+  relayHeaders(reply, upstream, ["content-type"]);
+  reply.header("vary", "Accept-Encoding");
+  const { headers } = upstream;
+  const panelEncoding = headers["content-encoding"];
+  if (panelEncoding !== undefined && panelEncoding.toLowerCase() !== "identity") {
+    relayHeaders(reply, upstream, ["content-encoding", "content-length"]);
+    return reply.send(upstream.body);
+  }
+  const encoding =
+    upstream.status === 200 && isCompressible(headers["content-type"], headers["content-length"], url)
+      ? chooseEncoding(request.headers["accept-encoding"])
+      : undefined;
+  if (encoding === undefined) {
+    relayHeaders(reply, upstream, ["content-length"]);
+    return reply.send(upstream.body);
+  }
+  const compressor = createCompressor(encoding, Number(headers["content-length"]));
+  // A failure on either side destroys both, and the browser sees the answer break off.
+  pipeline(upstream.body, compressor, () => undefined);
+  return reply.header("content-encoding", encoding).send(compressor);
+}
+
+/**
  * The provider gateway: panel requests and streams fetched by the server for registered devices.
  *
  * - POST /gateway/request {"url"} with X-Device-Token: GET of a panel URL; status, content type and body
- *   relayed as they came.
+ *   relayed as they came (the body compressed for the browser, see sendPanelAnswer).
  * - POST /gateway/ticket {"url"} with X-Device-Token: {"url": "/gateway/stream/<ticket>/<name>"}.
- * - GET|HEAD /gateway/stream/<ticket>/<name>: the stream relay; the ticket is the credential.
+ * - GET|HEAD /gateway/stream/<ticket>/<name>: the stream relay; the ticket is the credential. Only media,
+ *   playlist, subtitle and image types go out as such, anything else as application/octet-stream.
  *
- * A request that gets no upstream answer gives 502 with X-Gateway-Error naming the failure's category.
+ * Every answer carries headers that keep it inert on our origin (RELAY_SECURITY_HEADERS). Panel requests
+ * and tickets are rate limited per client address and per device, and a device may read a limited number
+ * of streams at once; the gateway's refusals carry X-Gateway-Error "request". A request that gets no
+ * upstream answer gives 502 with X-Gateway-Error naming the failure's category.
  */
 export async function registerGateway(app: FastifyInstance, deps: GatewayDeps): Promise<void> {
+  const limits = { ...DEFAULT_GATEWAY_LIMITS, ...deps.limits };
   const tickets = createTickets(deps.secrets, deps.ticketTtlSeconds ?? DEFAULT_TICKET_TTL_SECONDS);
-  const onRequest = requireDevice(deps);
+  const streams = new OpenStreams(limits.streamsPerDevice);
+  const device = requireDevice(deps);
 
   await app.register(async (scope) => {
     handleErrors(scope);
-
-    scope.post("/gateway/request", { onRequest, bodyLimit: 2 * MAX_URL_LENGTH }, async (request, reply) => {
-      const url = urlOf(request.body);
-      if (url === undefined) return badRequest(reply);
-      const upstream = await fetchOrFail(request, reply, url, deps.policy, {
-        signal: abortOnClose(reply),
-        timeoutMs: deps.upstreamTimeoutMs,
-      });
-      if (!upstream) return reply;
-      relayStatus(reply, upstream.status);
-      relayHeaders(reply, upstream, PANEL_HEADERS);
-      return reply.send(upstream.body);
+    scope.addHook("onRequest", async (_request, reply) => setRelaySecurityHeaders(reply));
+    const rates = await registerRateChecks(scope);
+    // The address is counted before the device is looked up, so that made-up tokens count too.
+    const guarded = (perAddress: number, perDevice: number) => ({
+      onRequest: [
+        limitedBy(rates.perAddress(perAddress)),
+        device,
+        limitedBy(rates.perDevice(perDevice, deviceTokenOf)),
+      ],
+      bodyLimit: 2 * MAX_URL_LENGTH,
     });
 
-    scope.post("/gateway/ticket", { onRequest, bodyLimit: 2 * MAX_URL_LENGTH }, async (request, reply) => {
-      const url = urlOf(request.body);
-      if (url === undefined) return badRequest(reply);
-      if (!isHttpUrl(url)) return refuse(reply, 400, "bad_url");
-      return reply.send({ url: streamPath(tickets.issue(url).sealed, url) });
-    });
+    scope.post(
+      "/gateway/request",
+      guarded(limits.requestsPerAddress, limits.requestsPerDevice),
+      async (request, reply) => {
+        const url = urlOf(request.body);
+        if (url === undefined) return badRequest(reply);
+        if (!isHttpUrl(url)) return refuse(reply, 400, "bad_url");
+        const acceptEncoding = panelAcceptEncoding(request.headers["accept-encoding"]);
+        const upstream = await fetchOrFail(request, reply, url, deps.policy, {
+          headers: acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding },
+          signal: abortOnClose(reply),
+          timeoutMs: deps.upstreamTimeoutMs,
+        });
+        if (!upstream) return reply;
+        return sendPanelAnswer(request, reply, upstream, url);
+      },
+    );
 
+    scope.post(
+      "/gateway/ticket",
+      guarded(limits.ticketsPerAddress, limits.ticketsPerDevice),
+      async (request, reply) => {
+        const url = urlOf(request.body);
+        if (url === undefined) return badRequest(reply);
+        if (!isHttpUrl(url)) return refuse(reply, 400, "bad_url");
+        const { sealed } = tickets.issue(url, deviceKey(deviceTokenOf(request)));
+        return reply.send({ url: streamPath(sealed, url) });
+      },
+    );
+
+    // Streams carry no Accept-Encoding upstream and are never compressed here.
     scope.route({
       method: ["GET", "HEAD"],
       url: `${STREAM_PREFIX}*`,
-      handler: (request, reply) => relayStream(request, reply, deps, tickets),
+      handler: (request, reply) => relayStream(request, reply, deps, tickets, streams),
     });
   });
 }

@@ -5,10 +5,14 @@ const PLAYLIST_TYPES = new Set([
   "audio/x-mpegurl",
 ]);
 
+/** One of the M3U playlist types (HLS playlists and M3U catalogues alike). */
+export function isPlaylistType(contentType: string | undefined): boolean {
+  return PLAYLIST_TYPES.has((contentType ?? "").split(";")[0].trim().toLowerCase());
+}
+
 /** An HLS playlist, by its content type or, when the type says nothing useful, by its final URL. */
 export function isPlaylist(contentType: string | undefined, finalUrl: string): boolean {
-  const type = (contentType ?? "").split(";")[0].trim().toLowerCase();
-  if (PLAYLIST_TYPES.has(type)) return true;
+  if (isPlaylistType(contentType)) return true;
   try {
     return new URL(finalUrl).pathname.toLowerCase().endsWith(".m3u8");
   } catch {

@@ -60,15 +60,31 @@ describe.each(["/gateway/request", "/gateway/ticket"])("the device token on %s",
   });
 });
 
-describe("tickets", () => {
+describe.each(["/gateway/request", "/gateway/ticket"])("the URL given to %s", (path) => {
   it.each([
     ["not a URL", "nope"],
+    ["a relative URL", "/live/u/p/1.ts"],
+    ["a URL with a broken host", "http://[::1/live/u/p/1.ts"],
     ["not http", "ftp://127.0.0.1/movie.mp4"],
     ["with user information", "http://user:secret@127.0.0.1/movie.mp4"],
-  ])("are not made for a URL that is %s", async (_name, url) => {
-    const response = await gateway.post("/gateway/ticket", { url });
+  ])("is refused with 400 when it is %s", async (_name, url) => {
+    const before = upstream.connections;
+    const response = await gateway.post(path, { url });
     expect(response.status).toBe(400);
+    expect(response.headers.get("x-gateway-error")).toBe("request");
     expect(await response.json()).toEqual({ error: "bad_url" });
+    expect(upstream.connections).toBe(before);
+  });
+});
+
+describe("tickets", () => {
+  it("are made for an international host name", async () => {
+    const url = "http://bücher.example/live/u/p/1.ts";
+    const response = await gateway.post("/gateway/ticket", { url });
+    expect(response.status).toBe(200);
+    const { url: path } = (await response.json()) as { url: string };
+    const sealed = ticketOf(path);
+    expect(JSON.parse(gateway.secrets.decrypt(sealed, "gateway.ticket"))).toMatchObject({ url });
   });
 
   it("are the only credential the stream route needs", async () => {
@@ -82,7 +98,11 @@ describe("tickets", () => {
   const streamUrl = (sealed: string, name = "1.ts") => `${gateway.origin}/gateway/stream/${sealed}/${name}`;
 
   it("are refused when expired", async () => {
-    const sealed = seal({ url: upstream.url("/live/u/p/1.ts"), exp: Math.floor(Date.now() / 1000) - 1 });
+    const sealed = seal({
+      url: upstream.url("/live/u/p/1.ts"),
+      exp: Math.floor(Date.now() / 1000) - 1,
+      dev: "device",
+    });
     const response = await fetch(streamUrl(sealed));
     expect(response.status).toBe(403);
     expect(await response.json()).toEqual({ error: "expired_ticket" });
@@ -97,8 +117,16 @@ describe("tickets", () => {
         return `${sealed.slice(0, -5)}${flipped}${sealed.slice(-4)}`;
       },
     ],
-    ["sealed for another purpose", async () => seal({ url: upstream.url("/"), exp: 2 ** 40 }, "other")],
-    ["sealed without an expiry", async () => seal({ url: upstream.url("/") })],
+    [
+      "sealed for another purpose",
+      async () => seal({ url: upstream.url("/"), exp: 2 ** 40, dev: "device" }, "other"),
+    ],
+    ["sealed without an expiry", async () => seal({ url: upstream.url("/"), dev: "device" })],
+    ["sealed without a device", async () => seal({ url: upstream.url("/"), exp: 2 ** 40 })],
+    [
+      "written with padding after them",
+      async () => `${ticketOf(await gateway.ticket(upstream.url("/live/u/p/1.ts")))}==`,
+    ],
     ["made up", async () => "v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
   ])("are refused when %s", async (_name, make) => {
     const before = upstream.requests.length;

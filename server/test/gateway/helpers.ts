@@ -61,16 +61,21 @@ export interface Gateway {
   readonly secrets: ServerSecrets;
   /** Every log line the server wrote. */
   readonly logs: string[];
-  /** POST of a JSON body (or raw text) with the device token. */
-  post(path: string, body: unknown, token?: string | null): Promise<Response>;
-  /** A stream path for the URL, made by the ticket route. */
-  ticket(url: string): Promise<string>;
+  /** POST of a JSON body (or raw text) with the device token, and the headers given. */
+  post(
+    path: string,
+    body: unknown,
+    token?: string | null,
+    headers?: Record<string, string>,
+  ): Promise<Response>;
+  /** A stream path for the URL, made by the ticket route for the device (DEVICE unless given). */
+  ticket(url: string, token?: string): Promise<string>;
   close(): Promise<void>;
 }
 
 export async function startGateway(
   options: { allowHosts?: string[]; devices?: string[] } & Partial<
-    Pick<GatewayDeps, "ticketTtlSeconds" | "upstreamTimeoutMs">
+    Pick<GatewayDeps, "ticketTtlSeconds" | "upstreamTimeoutMs" | "limits">
   > = {},
 ): Promise<Gateway> {
   const logs: string[] = [];
@@ -89,13 +94,18 @@ export async function startGateway(
     isRegisteredDevice: async (token) => devices.has(token),
     ticketTtlSeconds: options.ticketTtlSeconds,
     upstreamTimeoutMs: options.upstreamTimeoutMs,
+    limits: options.limits,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const post = (path: string, body: unknown, token: string | null = DEVICE) =>
+  const post = (path: string, body: unknown, token: string | null = DEVICE, headers = {}) =>
     fetch(`${origin}${path}`, {
       method: "POST",
-      headers: { "content-type": "application/json", ...(token === null ? {} : { "x-device-token": token }) },
+      headers: {
+        "content-type": "application/json",
+        ...(token === null ? {} : { "x-device-token": token }),
+        ...headers,
+      },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
   return {
@@ -104,13 +114,38 @@ export async function startGateway(
     secrets,
     logs,
     post,
-    async ticket(url) {
-      const response = await post("/gateway/ticket", { url });
+    async ticket(url, token = DEVICE) {
+      const response = await post("/gateway/ticket", { url }, token);
       if (response.status !== 200) throw new Error(`ticket route answered ${response.status}`);
       return ((await response.json()) as { url: string }).url;
     },
     close: () => app.close(),
   };
+}
+
+/** An answer as it came over the wire: fetch would undo its Content-Encoding. */
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export function rawRequest(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: init.method ?? "GET", headers: init.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+      response.on("error", reject);
+    });
+    request.on("error", reject);
+    request.end(init.body);
+  });
 }
 
 export function ticketOf(streamPath: string): string {
