@@ -2,8 +2,9 @@ import type { Readable } from "node:stream";
 import { Agent, request } from "undici";
 import {
   type AllowList,
-  checkAddressLiteral,
-  compileAllowList,
+  checkHop,
+  compileDestinations,
+  type Destinations,
   guardedLookup,
   RefusedDestinationError,
 } from "./destination";
@@ -20,9 +21,11 @@ export class UpstreamError extends Error {
   }
 }
 
-/** Host names or addresses and ranges (CIDR) that may be reached although they are not public. */
 export interface UpstreamPolicy {
+  /** Hosts, host:port and address ranges (CIDR) that may be reached although they are not public. */
   readonly allowHosts: readonly string[];
+  /** When not empty, the only hosts (or host:port, *.domain) the gateway may reach. */
+  readonly providerHosts?: readonly string[];
 }
 
 export interface UpstreamResponse {
@@ -74,26 +77,37 @@ const TLS_CODE =
   /^(ERR_SSL_|ERR_TLS_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH|INVALID_CA|EPROTO$)/;
 
 interface Gate {
-  readonly allow: AllowList;
-  readonly agent: Agent;
+  readonly destinations: Destinations;
+  /** One pool per allow list; there is one list for each port the operator names and one for the rest. */
+  readonly agents: Map<AllowList, Agent>;
 }
 
 const gates = new WeakMap<UpstreamPolicy, Gate>();
 
-/** One connection pool per policy: a pooled connection was checked under the same rules when it was made. */
 function gateFor(policy: UpstreamPolicy): Gate {
   let gate = gates.get(policy);
   if (!gate) {
-    const allow = compileAllowList(policy.allowHosts);
-    const agent = new Agent({
+    gate = { destinations: compileDestinations(policy.allowHosts, policy.providerHosts), agents: new Map() };
+    gates.set(policy, gate);
+  }
+  return gate;
+}
+
+/**
+ * The connection pool whose name resolution applies this allow list. A pooled connection was checked
+ * under the same rules when it was made: pools are per origin, so per port too.
+ */
+function agentFor(gate: Gate, allow: AllowList): Agent {
+  let agent = gate.agents.get(allow);
+  if (!agent) {
+    agent = new Agent({
       connect: { lookup: guardedLookup(allow) },
       headersTimeout: 0,
       bodyTimeout: BODY_IDLE_TIMEOUT_MS,
     });
-    gate = { allow, agent };
-    gates.set(policy, gate);
+    gate.agents.set(allow, agent);
   }
-  return gate;
+  return agent;
 }
 
 function errorCode(error: unknown): string {
@@ -179,11 +193,11 @@ export async function fetchUpstream(
     for (let redirects = 0; ; redirects++) {
       let answer: Awaited<ReturnType<typeof request>>;
       try {
-        checkAddressLiteral(target.hostname, gate.allow);
+        const allow = checkHop(target, gate.destinations);
         answer = await request(target, {
           method: init.method ?? "GET",
           headers,
-          dispatcher: gate.agent,
+          dispatcher: agentFor(gate, allow),
           signal: controller.signal,
         });
       } catch (error) {

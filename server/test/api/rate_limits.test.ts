@@ -1,4 +1,11 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_API_RATE_LIMITS } from "../../src/api/api";
+import { buildServer } from "../../src/app";
+import { loadConfig, readTrustProxy } from "../../src/config";
 import {
   accountRecord,
   buildTestApi,
@@ -72,4 +79,96 @@ describe("rate limits per client address", () => {
       statuses.push((await api.call("POST", "/api/logErrors", { logs: [] }, address)).status);
     expect(statuses).toEqual([200, 200, 429]);
   });
+});
+
+describe("rate limits behind reverse proxies", () => {
+  const servers: { app: FastifyInstance; dataDir: string }[] = [];
+  afterAll(async () => {
+    for (const { app, dataDir } of servers) {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  /** The whole server with this TRUST_PROXY setting. */
+  async function startServer(trustProxy: string): Promise<FastifyInstance> {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "qiro-proxy-"));
+    const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "silent", TRUST_PROXY: trustProxy });
+    const { app } = await buildServer(config, { serveApp: false });
+    servers.push({ app, dataDir });
+    return app;
+  }
+
+  const register = async (app: FastifyInstance, remoteAddress: string, forwardedFor: string) =>
+    (
+      await app.inject({
+        method: "POST",
+        url: "/api/user",
+        payload: userRecord(newToken()),
+        remoteAddress,
+        headers: { "x-forwarded-for": forwardedFor },
+      })
+    ).statusCode;
+
+  const limit = DEFAULT_API_RATE_LIMITS.registration;
+  const oneProxy = (forged: string, client: string) => `${forged}, ${client}`;
+  // The proxy in front of the server (127.0.0.1) adds the address of the first one (10.0.0.5).
+  const twoProxies = (forged: string, client: string) => `${forged}, ${client}, 10.0.0.5`;
+
+  it.each([
+    ["1", oneProxy],
+    ["true", oneProxy],
+    ["127.0.0.1", oneProxy],
+    ["loopback", oneProxy],
+    ["10.0.0.0/8, 127.0.0.0/8", oneProxy],
+    ["2", twoProxies],
+    ["127.0.0.1,10.0.0.0/8", twoProxies],
+  ])(
+    "TRUST_PROXY=%s: a client's forged addresses share its limit; another client has its own",
+    async (setting, chain) => {
+      const app = await startServer(setting);
+      const statuses: number[] = [];
+      for (let i = 0; i <= limit; i++)
+        statuses.push(await register(app, "127.0.0.1", chain(`198.51.100.${i}`, "203.0.113.7")));
+      expect(statuses).toEqual([...Array(limit).fill(201), 429]);
+      expect(await register(app, "127.0.0.1", chain("198.51.100.1", "203.0.113.8"))).toBe(201);
+    },
+  );
+
+  it.each([
+    ["a client that is not one of the named proxies", "127.0.0.1, 10.0.0.0/8", "192.0.2.9"],
+    ["any client when no proxy is trusted", "off", "127.0.0.1"],
+  ])("counts %s by its own address, whatever X-Forwarded-For says", async (_name, setting, address) => {
+    const app = await startServer(setting);
+    const statuses: number[] = [];
+    for (let i = 0; i <= limit; i++) statuses.push(await register(app, address, `198.51.100.${i}`));
+    expect(statuses).toEqual([...Array(limit).fill(201), 429]);
+  });
+});
+
+describe("the TRUST_PROXY setting", () => {
+  it.each([
+    [undefined, false],
+    ["", false],
+    ["off", false],
+    ["0", false],
+    ["false", false],
+    ["1", 1],
+    ["true", 1],
+    ["TRUE", 1],
+    ["yes", 1],
+    ["2", 2],
+    ["127.0.0.1", ["127.0.0.1"]],
+    ["10.0.0.0/8, ::1", ["10.0.0.0/8", "::1"]],
+    ["fd00::/8 loopback", ["fd00::/8", "loopback"]],
+  ])("reads %j as %j", (value, expected) => {
+    expect(readTrustProxy(value)).toEqual(expected);
+  });
+
+  it.each(["11", "all", "127.1", "10.0.0.0/33", "1.5", "-1", "10.0.0.1, proxy.example"])(
+    "refuses %j",
+    (value) => {
+      expect(() => readTrustProxy(value)).toThrow(/TRUST_PROXY/);
+    },
+  );
 });

@@ -1,11 +1,18 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import type http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../src/app";
+import { loadConfig } from "../../src/config";
+import { hostAndPortOf } from "../../src/gateway/destination";
 import { fetchUpstream } from "../../src/gateway/upstream";
+import { newToken, userRecord } from "../support/api_client";
 import { closedPort, type Gateway, startGateway, startUpstream, type Upstream } from "./helpers";
 
 let upstream: Upstream;
@@ -156,7 +163,230 @@ describe("failures without a response", () => {
     }
   });
 
+  // The gateway's routes refuse such a text themselves (400); a redirect's Location can still be one.
   it("names a text that is not a URL 'other'", async () => {
-    await expectFailure(await gateway.post("/gateway/request", { url: "not a url" }), "other");
+    await expect(fetchUpstream("not a url", { allowHosts: [] })).rejects.toMatchObject({ category: "other" });
+  });
+});
+
+describe("the demo provider's allowance: its loopback address on its port only", () => {
+  let demo: Upstream;
+  /** Another service on loopback, which the gateway must never reach. */
+  let other: Upstream;
+  let demoGateway: Gateway;
+  let demoPort: number;
+  let otherPort: number;
+
+  beforeAll(async () => {
+    demo = await startUpstream((request, response) => {
+      const url = new URL(request.url ?? "/", "http://x");
+      if (url.pathname === "/to") {
+        response.writeHead(302, { location: url.searchParams.get("location") ?? "" }).end();
+      } else if (url.pathname === "/live.m3u8") {
+        response.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
+        response.end(
+          [
+            "#EXTM3U",
+            "#EXT-X-TARGETDURATION:2",
+            "#EXTINF:2,",
+            "/segment-0.ts",
+            "#EXTINF:2,",
+            `http://2130706433:${demoPort}/segment-1.ts`,
+            "#EXTINF:2,",
+            `http://127.0.0.1:${otherPort}/segment-2.ts`,
+            "#EXTINF:2,",
+            `http://[::ffff:7f00:1]:${otherPort}/segment-3.ts`,
+            "",
+          ].join("\n"),
+        );
+      } else response.writeHead(200, { "content-type": "text/plain" }).end("demo");
+    });
+    other = await startUpstream((_request, response) => {
+      response.writeHead(200, { "content-type": "text/plain" }).end("internal");
+    });
+    demoPort = Number(new URL(demo.origin).port);
+    otherPort = Number(new URL(other.origin).port);
+    // The allowance the server gives the demo provider it starts.
+    demoGateway = await startGateway({ allowHosts: [hostAndPortOf(demo.origin)] });
+  });
+
+  afterAll(async () => {
+    await Promise.all([demo.close(), other.close(), demoGateway.close()]);
+  });
+
+  const LOOPBACK_SPELLINGS = [
+    "127.0.0.1",
+    "2130706433",
+    "0x7f000001",
+    "127.1",
+    "0x7f.1",
+    "017700000001",
+    "[::ffff:127.0.0.1]",
+    "[::ffff:7f00:1]",
+  ];
+
+  it.each(LOOPBACK_SPELLINGS)("reaches the demo port at %s", async (host) => {
+    const response = await demoGateway.post("/gateway/request", { url: `http://${host}:${demoPort}/` });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe("demo");
+  });
+
+  it.each([...LOOPBACK_SPELLINGS, "localhost"])(
+    "refuses another loopback port at %s before connecting",
+    async (host) => {
+      const before = other.connections;
+      const url = `http://${host}:${otherPort}/`;
+      await expectFailure(await demoGateway.post("/gateway/request", { url }), "refused");
+      await expectFailure(await fetch(`${demoGateway.origin}${await demoGateway.ticket(url)}`), "refused");
+      expect(other.connections).toBe(before);
+    },
+  );
+
+  it.each(["[::1]", "[::127.0.0.1]", "0.0.0.0", "[::]", "127.0.0.2"])(
+    "refuses %s on the demo port: another address",
+    async (host) => {
+      const before = demo.connections;
+      const url = `http://${host}:${demoPort}/`;
+      await expectFailure(await demoGateway.post("/gateway/request", { url }), "refused");
+      expect(demo.connections).toBe(before);
+    },
+  );
+
+  it.each([
+    ["another loopback port", "refused", () => `http://127.0.0.1:${otherPort}/`],
+    ["another loopback port, written as one number", "refused", () => `http://2130706433:${otherPort}/`],
+    ["another loopback port, IPv4-mapped", "refused", () => `http://[::ffff:127.0.0.1]:${otherPort}/`],
+    ["the default port", "refused", () => "http://127.0.0.1/"],
+    ["the demo port in another spelling", "reached", () => `http://127.1:${demoPort}/`],
+  ])("follows a redirect from the demo port to %s: %s", async (_name, outcome, location) => {
+    const before = other.connections;
+    const url = `${demo.origin}/to?location=${encodeURIComponent(location())}`;
+    for (const response of [
+      await demoGateway.post("/gateway/request", { url }),
+      await fetch(`${demoGateway.origin}${await demoGateway.ticket(url)}`),
+    ]) {
+      if (outcome === "refused") await expectFailure(response, "refused");
+      else expect(await response.text()).toBe("demo");
+    }
+    expect(other.connections).toBe(before);
+  });
+
+  it("relays a playlist's segments on the demo port and refuses those on another port", async () => {
+    const before = other.connections;
+    const playlistPath = await demoGateway.ticket(`${demo.origin}/live.m3u8`);
+    const playlistUrl = `${demoGateway.origin}${playlistPath}`;
+    const playlist = await fetch(playlistUrl);
+    expect(playlist.status).toBe(200);
+    const segments = (await playlist.text())
+      .split("\n")
+      .filter((line) => line !== "" && !line.startsWith("#"));
+    expect(segments).toHaveLength(4);
+    const answers = await Promise.all(segments.map((segment) => fetch(new URL(segment, playlistUrl))));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 502, 502]);
+    for (const refused of answers.slice(2)) await expectFailure(refused, "refused");
+    expect(other.connections).toBe(before);
+  });
+});
+
+describe("a gateway restricted to named provider hosts", () => {
+  let panel: Upstream;
+  let demo: Upstream;
+  let other: Upstream;
+  const servers: { app: FastifyInstance; dataDir: string }[] = [];
+
+  beforeAll(async () => {
+    const answer =
+      (text: string): http.RequestListener =>
+      (request, response) => {
+        const url = new URL(request.url ?? "/", "http://x");
+        if (url.pathname === "/to")
+          response.writeHead(302, { location: url.searchParams.get("location") ?? "" }).end();
+        else response.writeHead(200, { "content-type": "text/plain" }).end(text);
+      };
+    [panel, demo, other] = await Promise.all([
+      startUpstream(answer("panel")),
+      startUpstream(answer("demo")),
+      startUpstream(answer("other")),
+    ]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([panel.close(), demo.close(), other.close()]);
+    for (const { app, dataDir } of servers) {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  /** The whole server as configured by these settings, with the demo provider's allowance, and a device. */
+  async function startServer(env: Record<string, string>) {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "qiro-destinations-"));
+    const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "silent", ...env });
+    const { app } = await buildServer(config, {
+      serveApp: false,
+      extraAllowHosts: [hostAndPortOf(demo.origin)],
+    });
+    servers.push({ app, dataDir });
+    const token = newToken();
+    const registered = await app.inject({ method: "POST", url: "/api/user", payload: userRecord(token) });
+    expect(registered.statusCode).toBe(201);
+    return async (url: string) => {
+      const response = await app.inject({
+        method: "POST",
+        url: "/gateway/request",
+        headers: { "x-device-token": token },
+        payload: { url },
+      });
+      return response.statusCode === 200 ? response.body : response.headers["x-gateway-error"];
+    };
+  }
+
+  const portOf = (upstream: Upstream) => new URL(upstream.origin).port;
+  const cases: [string, string, () => string][] = [
+    ["the provider host", "panel", () => panel.url("/")],
+    ["the provider host in another spelling", "panel", () => `http://2130706433:${portOf(panel)}/`],
+    ["the demo provider", "demo", () => demo.url("/")],
+    ["another port of an allowed address", "refused", () => other.url("/")],
+    ["another name for the provider's address", "refused", () => `http://localhost:${portOf(panel)}/`],
+    [
+      "a redirect from the provider host to another host",
+      "refused",
+      () => panel.url(`/to?location=${encodeURIComponent(other.url("/"))}`),
+    ],
+    [
+      "a redirect from the provider host to the demo provider",
+      "demo",
+      () => panel.url(`/to?location=${encodeURIComponent(demo.url("/"))}`),
+    ],
+  ];
+
+  it.each(cases)("goes to %s: %s", async (_name, outcome, url) => {
+    const request = await startServer({
+      GATEWAY_ALLOW_HOSTS: "127.0.0.0/8",
+      GATEWAY_PROVIDER_HOSTS: `127.0.0.1:${portOf(panel)}`,
+    });
+    const before = other.connections;
+    expect(await request(url())).toBe(outcome);
+    if (outcome === "refused") expect(other.connections).toBe(before);
+  });
+
+  it("reaches every allowed destination without the setting", async () => {
+    const request = await startServer({ GATEWAY_ALLOW_HOSTS: "127.0.0.0/8" });
+    expect(await Promise.all(cases.map(([, , url]) => request(url())))).toEqual([
+      "panel",
+      "panel",
+      "demo",
+      "other",
+      "panel",
+      "other",
+      "demo",
+    ]);
+  });
+
+  it("stops the server's start on an entry that is not a host", () => {
+    expect(() => loadConfig({ GATEWAY_PROVIDER_HOSTS: "http://panel.example" })).toThrow(
+      /^GATEWAY_PROVIDER_HOSTS: /,
+    );
+    expect(() => loadConfig({ GATEWAY_ALLOW_HOSTS: "10.0.0.0/8:80" })).toThrow(/^GATEWAY_ALLOW_HOSTS: /);
   });
 });
