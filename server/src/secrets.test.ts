@@ -29,6 +29,17 @@ describe("server secrets", () => {
     },
   );
 
+  it("hashes a text the same way each time, and differently for another purpose or key", () => {
+    const hash = secrets.keyedHash("3f2b8c1e-9d4a-4c6b-8e7f-1a2b3c4d5e6f", "device.token");
+    expect(hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(secrets.keyedHash("3f2b8c1e-9d4a-4c6b-8e7f-1a2b3c4d5e6f", "device.token")).toBe(hash);
+    expect(secrets.keyedHash("3f2b8c1e-9d4a-4c6b-8e7f-1a2b3c4d5e6e", "device.token")).not.toBe(hash);
+    expect(secrets.keyedHash("3f2b8c1e-9d4a-4c6b-8e7f-1a2b3c4d5e6f", "activation.form")).not.toBe(hash);
+    expect(
+      createSecrets(Buffer.alloc(32, 8)).keyedHash("3f2b8c1e-9d4a-4c6b-8e7f-1a2b3c4d5e6f", "device.token"),
+    ).not.toBe(hash);
+  });
+
   it("makes the key file once, readable by the owner only, and reads it back", async () => {
     const dir = await mkdtemp(path.join(tmpdir(), "qiro-key-"));
     dirs.push(dir);

@@ -1,16 +1,19 @@
-import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 /**
  * Authenticated encryption under the server key: provider passwords at rest, activation-code
- * passwords, stream tickets. Each use names its purpose; every purpose gets its own key derived from
- * the server key, so a text made for one purpose never decrypts for another.
+ * passwords, stream tickets; and keyed hashes: device tokens at rest, signed form values. Each use
+ * names its purpose; every purpose gets its own key derived from the server key, so a text made for
+ * one purpose never decrypts (or verifies) for another.
  */
 export interface ServerSecrets {
   encrypt(plain: string, purpose: string): string;
   /** Throws when the text was not made by `encrypt` with this key and purpose. */
   decrypt(sealed: string, purpose: string): string;
+  /** HMAC-SHA-256 of the text under the purpose's key, as 64 hex digits. */
+  keyedHash(text: string, purpose: string): string;
 }
 
 const VERSION = "v1";
@@ -32,6 +35,12 @@ export function createSecrets(masterKey: Buffer): ServerSecrets {
     return key;
   };
   return {
+    keyedHash(text, purpose) {
+      // Hash keys live in a name space of their own: no purpose shares a key with an encryption.
+      return createHmac("sha256", keyFor(`hmac:${purpose}`))
+        .update(text, "utf8")
+        .digest("hex");
+    },
     encrypt(plain, purpose) {
       const iv = randomBytes(12);
       const cipher = createCipheriv("aes-256-gcm", keyFor(purpose), iv);

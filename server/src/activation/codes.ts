@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import { isSoundText } from "../api/sound_text";
 import type { AppDatabase } from "../db/database";
 import { isUniqueViolation } from "../db/database";
 import type { ServerSecrets } from "../secrets";
@@ -55,6 +56,7 @@ export async function createActivationCode(
   for (const [name, value] of Object.entries(account)) {
     if (value === "" || value.length > MAX_FIELD_LENGTH)
       throw new Error(`The ${name} must have 1 to ${MAX_FIELD_LENGTH} characters`);
+    if (!isSoundText(value)) throw new Error(`The ${name} holds U+0000 or an unpaired surrogate`);
   }
   if (!Number.isFinite(ttlSeconds) || ttlSeconds <= 0)
     throw new Error("The code's lifetime must be positive");

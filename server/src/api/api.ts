@@ -1,9 +1,16 @@
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, onRequestHookHandler } from "fastify";
+import type { FastifyInstance, onRequestHookHandler, preValidationHookHandler } from "fastify";
 import type { AppDatabase } from "../db/database";
 import type { ServerSecrets } from "../secrets";
 import { deleteAccounts, listAccounts, saveAccount } from "./accounts";
-import { DeviceAlreadyRegistered, ensureDevice, findDevice, findDeviceId, registerDevice } from "./devices";
+import {
+  DeviceAlreadyRegistered,
+  deviceTokenHash,
+  ensureDevice,
+  findDevice,
+  findDeviceId,
+  registerDevice,
+} from "./devices";
 import {
   DEFAULT_REPORT_RETENTION,
   type ReportRetention,
@@ -24,9 +31,8 @@ import {
   writeKeepWatching,
   writeUser,
 } from "./records";
-import { RequestError, sendJsonError } from "./request_error";
-
-export { redactDeviceTokens } from "./records";
+import { badRequest, RequestError, sendJsonError } from "./request_error";
+import { holdsOnlySoundTexts } from "./sound_text";
 
 /** Requests per minute and client address, per kind of call. */
 export interface ApiRateLimits {
@@ -57,6 +63,12 @@ const REPORTS_BODY_LIMIT = 2 * 1024 * 1024;
 
 type TokenParams = { Params: { token: string } };
 
+/** Records hold only texts both databases store as given (error reports are made sound instead). */
+const refuseUnsoundTexts: preValidationHookHandler = async (request) => {
+  if (!holdsOnlySoundTexts(request.body))
+    throw badRequest("Texts must not hold the character U+0000 or an unpaired surrogate");
+};
+
 /** The device backend under /api. The token in the path names the device and is its credential. */
 export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { db } = deps.database;
@@ -76,15 +88,27 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
 
       // One counter per kind of call, shared by its routes.
       const perMinute = (max: number): onRequestHookHandler => api.rateLimit({ max, timeWindow: 60_000 });
-      const registration = { onRequest: perMinute(limits.registration), bodyLimit: RECORD_BODY_LIMIT };
-      const write = { onRequest: perMinute(limits.writes), bodyLimit: RECORD_BODY_LIMIT };
+      const registration = {
+        onRequest: perMinute(limits.registration),
+        preValidation: refuseUnsoundTexts,
+        bodyLimit: RECORD_BODY_LIMIT,
+      };
+      const write = {
+        onRequest: perMinute(limits.writes),
+        preValidation: refuseUnsoundTexts,
+        bodyLimit: RECORD_BODY_LIMIT,
+      };
       const lookup = { onRequest: perMinute(limits.lookups) };
       const reports = { onRequest: perMinute(limits.reports), bodyLimit: REPORTS_BODY_LIMIT };
 
+      // The path's token, and the form in which the database knows it.
+      const tokenHashOf = (token: string) => deviceTokenHash(secrets, readDeviceToken(token));
+
       api.post("/user", registration, async (request, reply) => {
-        const user = readUser(request.body);
+        const { token, ...user } = readUser(request.body);
         try {
-          return reply.code(201).send(writeUser(await registerDevice(db, user)));
+          const device = await registerDevice(db, deviceTokenHash(secrets, token), user);
+          return reply.code(201).send(writeUser(device, token));
         } catch (error) {
           if (error instanceof DeviceAlreadyRegistered)
             throw new RequestError(409, "This device token is registered already");
@@ -93,52 +117,53 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       });
 
       api.get<TokenParams>("/user/getTvCode/:token", lookup, async (request) => {
-        const device = await findDevice(db, readDeviceToken(request.params.token));
+        const token = readDeviceToken(request.params.token);
+        const device = await findDevice(db, deviceTokenHash(secrets, token));
         if (!device) throw new RequestError(404, "Unknown device");
-        return writeUser(device);
+        return writeUser(device, token);
       });
 
       api.post<TokenParams>("/url/:token", write, async (request, reply) => {
-        const token = readDeviceToken(request.params.token);
+        const tokenHash = tokenHashOf(request.params.token);
         const account = readAccount(request.body);
-        const stored = await saveAccount(db, secrets, await ensureDevice(db, token), account);
+        const stored = await saveAccount(db, secrets, await ensureDevice(db, tokenHash), account);
         return reply.code(201).send(writeAccount(stored));
       });
 
       api.get<TokenParams>("/user/userToUrl/:token", lookup, async (request) => {
-        const deviceId = await findDeviceId(db, readDeviceToken(request.params.token));
+        const deviceId = await findDeviceId(db, tokenHashOf(request.params.token));
         const accounts = deviceId === undefined ? [] : await listAccounts(db, secrets, deviceId);
         return { data: accounts.map(writeAccount) };
       });
 
       api.delete<TokenParams>("/url/:token", write, async (request) => {
-        const deviceId = await findDeviceId(db, readDeviceToken(request.params.token));
+        const deviceId = await findDeviceId(db, tokenHashOf(request.params.token));
         return { deleted: deviceId === undefined ? 0 : await deleteAccounts(db, deviceId) };
       });
 
       api.get<TokenParams>("/getRecentlies_v2/:token", lookup, async (request) => {
-        const deviceId = await findDeviceId(db, readDeviceToken(request.params.token));
+        const deviceId = await findDeviceId(db, tokenHashOf(request.params.token));
         const items = deviceId === undefined ? [] : await listRecents(db, deviceId);
         return { data: items.map(writeKeepWatching) };
       });
 
       api.post<TokenParams>("/addRecentlies_v2/:token", write, async (request, reply) => {
-        const token = readDeviceToken(request.params.token);
+        const tokenHash = tokenHashOf(request.params.token);
         const item = readKeepWatching(request.body);
-        const stored = await addRecent(db, await ensureDevice(db, token), item);
+        const stored = await addRecent(db, await ensureDevice(db, tokenHash), item);
         return reply.code(201).send(writeKeepWatching(stored));
       });
 
       // A GET that deletes: the devices call it so.
       api.get<TokenParams>("/deleteRecentlies_v2/:token", write, async (request) => {
-        const deviceId = await findDeviceId(db, readDeviceToken(request.params.token));
+        const deviceId = await findDeviceId(db, tokenHashOf(request.params.token));
         return { deleted: deviceId === undefined ? 0 : await clearRecents(db, deviceId) };
       });
 
       api.post<TokenParams>("/addDurations/:token", write, async (request, reply) => {
-        const token = readDeviceToken(request.params.token);
+        const tokenHash = tokenHashOf(request.params.token);
         const position = readDuration(request.body);
-        const stored = await saveDuration(db, await ensureDevice(db, token), position);
+        const stored = await saveDuration(db, await ensureDevice(db, tokenHash), position);
         return reply.code(201).send({ data: [writeDuration(stored)] });
       });
 
@@ -146,9 +171,9 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
         "/getDurations/:token/:streamId",
         lookup,
         async (request) => {
-          const token = readDeviceToken(request.params.token);
+          const tokenHash = tokenHashOf(request.params.token);
           const streamId = readStreamId(request.params.streamId);
-          const deviceId = await findDeviceId(db, token);
+          const deviceId = await findDeviceId(db, tokenHash);
           const positions = deviceId === undefined ? [] : await listDurations(db, deviceId, streamId);
           return { data: positions.map(writeDuration) };
         },
@@ -156,9 +181,9 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
 
       // A device without a token yet reports with an empty one; reports never create a device.
       const receiveReports = async (token: string, body: unknown) => {
-        const deviceToken = token === "" ? null : readDeviceToken(token);
+        const tokenHash = token === "" ? null : tokenHashOf(token);
         const batch = readReportBatch(body);
-        const deviceId = deviceToken === null ? undefined : await findDeviceId(db, deviceToken);
+        const deviceId = tokenHash === null ? undefined : await findDeviceId(db, tokenHash);
         await storeReports(db, deviceId ?? null, batch, retention);
         return { stored: batch.length };
       };
@@ -173,7 +198,11 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
 }
 
 /** Whether a device with this token is known to the backend (registered, or seen through a write). */
-export async function isRegisteredDevice(database: AppDatabase, token: string): Promise<boolean> {
+export async function isRegisteredDevice(
+  database: AppDatabase,
+  secrets: ServerSecrets,
+  token: string,
+): Promise<boolean> {
   if (!isDeviceToken(token)) return false;
-  return (await findDeviceId(database.db, token.toLowerCase())) !== undefined;
+  return (await findDeviceId(database.db, deviceTokenHash(secrets, token))) !== undefined;
 }

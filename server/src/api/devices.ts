@@ -2,9 +2,21 @@ import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import { isUniqueViolation } from "../db/database";
 import type { Schema } from "../db/schema";
+import type { ServerSecrets } from "../secrets";
 import type { DeviceRecord, UserInput } from "./records";
 
 const ATTEMPTS = 12;
+const TOKEN_PURPOSE = "device.token";
+
+/**
+ * The form in which a device token is stored and looked up: its keyed hash under the server key, so
+ * that the database alone gives no device's credential away. Tokens are compared in lower case.
+ */
+export function deviceTokenHash(secrets: ServerSecrets, token: string): string {
+  return secrets.keyedHash(token.toLowerCase(), TOKEN_PURPOSE);
+}
+
+const deviceColumns = ["id", "name", "device", "version", "tvcode", "device_2"] as const;
 
 /** A short random TV code; longer after repeated collisions, so a crowded range still yields one. */
 function newTvcode(attempt: number): string {
@@ -12,25 +24,37 @@ function newTvcode(attempt: number): string {
   return String(randomInt(10 ** (digits - 1), 10 ** digits));
 }
 
-export async function findDevice(db: Kysely<Schema>, token: string): Promise<DeviceRecord | undefined> {
+export async function findDevice(db: Kysely<Schema>, tokenHash: string): Promise<DeviceRecord | undefined> {
   return db
     .selectFrom("devices")
-    .select(["id", "token", "name", "device", "version", "tvcode", "device_2"])
-    .where("token", "=", token)
+    .select(deviceColumns)
+    .where("token_hash", "=", tokenHash)
     .executeTakeFirst();
 }
 
 export class DeviceAlreadyRegistered extends Error {}
 
 /** Stores a new device; throws DeviceAlreadyRegistered when its token is known already. */
-export async function registerDevice(db: Kysely<Schema>, user: UserInput): Promise<DeviceRecord> {
+export async function registerDevice(
+  db: Kysely<Schema>,
+  tokenHash: string,
+  user: Omit<UserInput, "token">,
+): Promise<DeviceRecord> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    if ((await findDeviceId(db, user.token)) !== undefined) throw new DeviceAlreadyRegistered();
+    if ((await findDeviceId(db, tokenHash)) !== undefined) throw new DeviceAlreadyRegistered();
     try {
       return await db
         .insertInto("devices")
-        .values({ ...user, tvcode: newTvcode(attempt), created_at: Date.now() })
-        .returning(["id", "token", "name", "device", "version", "tvcode", "device_2"])
+        .values({
+          token_hash: tokenHash,
+          name: user.name,
+          device: user.device,
+          version: user.version,
+          device_2: user.device_2,
+          tvcode: newTvcode(attempt),
+          created_at: Date.now(),
+        })
+        .returning(deviceColumns)
         .executeTakeFirstOrThrow();
     } catch (error) {
       // Either the TV code was taken (try another) or the token was registered meanwhile (found above).
@@ -41,15 +65,15 @@ export async function registerDevice(db: Kysely<Schema>, user: UserInput): Promi
 }
 
 /** The id of the device with this token, made (without a name) when the token is new. */
-export async function ensureDevice(db: Kysely<Schema>, token: string): Promise<number> {
+export async function ensureDevice(db: Kysely<Schema>, tokenHash: string): Promise<number> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    const known = await findDeviceId(db, token);
+    const known = await findDeviceId(db, tokenHash);
     if (known !== undefined) return known;
     try {
       await db
         .insertInto("devices")
         .values({
-          token,
+          token_hash: tokenHash,
           name: null,
           device: null,
           version: null,
@@ -57,7 +81,7 @@ export async function ensureDevice(db: Kysely<Schema>, token: string): Promise<n
           tvcode: newTvcode(attempt),
           created_at: Date.now(),
         })
-        .onConflict((conflict) => conflict.column("token").doNothing())
+        .onConflict((conflict) => conflict.column("token_hash").doNothing())
         .execute();
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
@@ -66,7 +90,11 @@ export async function ensureDevice(db: Kysely<Schema>, token: string): Promise<n
   throw new Error("No free TV code was found");
 }
 
-export async function findDeviceId(db: Kysely<Schema>, token: string): Promise<number | undefined> {
-  const row = await db.selectFrom("devices").select("id").where("token", "=", token).executeTakeFirst();
+export async function findDeviceId(db: Kysely<Schema>, tokenHash: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("devices")
+    .select("id")
+    .where("token_hash", "=", tokenHash)
+    .executeTakeFirst();
   return row?.id;
 }

@@ -1,7 +1,9 @@
 import { type Kysely, sql } from "kysely";
+import { redactCredentials } from "../credential_redaction";
 import type { Schema } from "../db/schema";
 import { asObject } from "./records";
 import { badRequest } from "./request_error";
+import { cutText, soundText } from "./sound_text";
 
 /** Reports kept from one delivery: the newest ones, as a device's queue keeps its newest too. */
 export const MAX_REPORTS_PER_BATCH = 100;
@@ -32,7 +34,8 @@ export interface ErrorReport {
 type JsonObject = Record<string, unknown>;
 
 // Texts longer than these are cut, not refused: a refused delivery would stay in the device's queue and
-// come back with every later one.
+// come back with every later one. For the same reason a text that a database cannot store as it is
+// (U+0000, an unpaired surrogate) is made sound rather than refused.
 const TEXT_LIMITS = {
   source: 32,
   method: 16,
@@ -53,7 +56,8 @@ function text(report: JsonObject, key: TextMember, index: number): string | null
   const value = report[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw badRequest(`logs[${index}].${key} must be a text`);
-  return value.slice(0, TEXT_LIMITS[key]);
+  // The app masks credentials before it reports; the server does too, for every other sender.
+  return cutText(redactCredentials(soundText(value)), TEXT_LIMITS[key]);
 }
 
 function requiredText(report: JsonObject, key: TextMember, index: number): string {

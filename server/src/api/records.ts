@@ -21,11 +21,6 @@ export function isDeviceToken(value: string): boolean {
   return UUID_TEXT.test(value);
 }
 
-/** The text with every UUID in it (device tokens in request paths) replaced by "***", for logs. */
-export function redactDeviceTokens(text: string): string {
-  return text.replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, "***");
-}
-
 export function asObject(body: unknown): JsonObject {
   if (typeof body !== "object" || body === null || Array.isArray(body))
     throw badRequest("The body must be a JSON object");
@@ -95,7 +90,6 @@ export function readUser(body: unknown): UserInput {
 
 export interface DeviceRecord {
   id: number;
-  token: string;
   name: string | null;
   device: string | null;
   version: string | null;
@@ -103,10 +97,11 @@ export interface DeviceRecord {
   device_2: string | null;
 }
 
-export function writeUser(device: DeviceRecord) {
+/** The device's record; the token is the one the device sent (only its hash is stored). */
+export function writeUser(device: DeviceRecord, token: string) {
   return {
     id: device.id,
-    token: device.token,
+    token,
     name: device.name,
     device: device.device,
     version: device.version,

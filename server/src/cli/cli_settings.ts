@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { deviceTokenHash } from "../api/devices";
 import { type AppDatabase, type DatabaseSetting, openDatabase } from "../db/database";
 import { createSecrets, loadServerKey, type ServerSecrets } from "../secrets";
 
@@ -29,5 +30,6 @@ export async function openStorage(
   settings: StorageSettings,
 ): Promise<{ database: AppDatabase; secrets: ServerSecrets }> {
   const secrets = createSecrets(loadServerKey(settings.dataDir, settings.serverKey));
-  return { database: await openDatabase(settings.database), secrets };
+  const hashDeviceToken = (token: string) => deviceTokenHash(secrets, token);
+  return { database: await openDatabase(settings.database, { hashDeviceToken }), secrets };
 }

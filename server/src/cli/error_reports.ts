@@ -2,8 +2,7 @@
 //   tsx server/src/cli/error_reports.ts [--days N] [--limit N]
 import { parseArgs } from "node:util";
 import { summarizeReports } from "../api/error_reports";
-import { openDatabase } from "../db/database";
-import { loadStorageSettings } from "./cli_settings";
+import { loadStorageSettings, openStorage } from "./cli_settings";
 
 function wholeOption(value: string, name: string): number {
   const number = Number(value);
@@ -19,7 +18,8 @@ async function main(argv: string[]): Promise<number> {
   const days = wholeOption(values.days, "days");
   const limit = wholeOption(values.limit, "limit");
 
-  const database = await openDatabase(loadStorageSettings().database);
+  // With the server key: the first open of an older database hashes its device tokens.
+  const { database } = await openStorage(loadStorageSettings());
   try {
     const summary = await summarizeReports(database.db, Date.now() - days * 86_400_000, limit);
     const width = Math.max(

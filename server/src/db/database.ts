@@ -1,9 +1,9 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
-import { type DialectKind, migrationProvider } from "./migrations";
+import { type DialectKind, type MigrationOptions, migrationProvider } from "./migrations";
 import type { Schema } from "./schema";
 
 export type DatabaseSetting = { kind: "sqlite"; file: string } | { kind: "postgres"; url: string };
@@ -23,8 +23,30 @@ const postgresTypes = {
   },
 } as pg.CustomTypesConfig;
 
+const OWNER_ONLY = 0o600;
+
+/**
+ * The database file and its companions are the owner's alone, whatever the umask: the file is made
+ * with mode 600 before SQLite opens it (SQLite gives its -wal and -shm files the mode of the database
+ * file), and files left with another mode by an earlier start are set to 600. A file this process may
+ * use but not change (another owner's) keeps its mode, with a warning.
+ */
+function keepPrivate(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, "a", OWNER_ONLY));
+  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (!existsSync(name) || (statSync(name).mode & 0o777) === OWNER_ONLY) continue;
+    try {
+      chmodSync(name, OWNER_ONLY);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EPERM") throw error;
+      process.emitWarning(`${name} is readable by others and its mode cannot be changed by this user`);
+    }
+  }
+}
+
 function sqliteDialect(file: string): SqliteDialect {
   mkdirSync(path.dirname(file), { recursive: true });
+  keepPrivate(file);
   const database = new SqliteDatabase(file);
   database.pragma("journal_mode = WAL");
   database.pragma("synchronous = NORMAL");
@@ -37,11 +59,17 @@ function postgresDialect(url: string): PostgresDialect {
   return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types: postgresTypes, max: 10 }) });
 }
 
-/** Opens the database of the setting and brings its schema to the latest migration. */
-export async function openDatabase(setting: DatabaseSetting): Promise<AppDatabase> {
+/**
+ * Opens the database of the setting and brings its schema to the latest migration. A database whose
+ * device tokens are still stored plain needs `hashDeviceToken` (the server opens it so).
+ */
+export async function openDatabase(
+  setting: DatabaseSetting,
+  options: MigrationOptions = {},
+): Promise<AppDatabase> {
   const dialect = setting.kind === "sqlite" ? sqliteDialect(setting.file) : postgresDialect(setting.url);
   const db = new Kysely<Schema>({ dialect });
-  const migrator = new Migrator({ db, provider: migrationProvider(setting.kind) });
+  const migrator = new Migrator({ db, provider: migrationProvider(setting.kind, options) });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

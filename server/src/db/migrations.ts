@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from "kysely";
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
 
 export type DialectKind = "sqlite" | "postgres";
 
@@ -136,11 +136,71 @@ function initial(kind: DialectKind): Migration {
   };
 }
 
+/** Device tokens as the first release stored them: the token itself, a UUID text in lower case. */
+const PLAIN_TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** How device tokens are stored: a keyed hash under the server key (see api/devices.ts). */
+export type DeviceTokenHasher = (token: string) => string;
+
+export class MissingTokenHasher extends Error {
+  constructor() {
+    super("The stored device tokens are hashed with the server key: open the database with it");
+    this.name = "MissingTokenHasher";
+  }
+}
+
+/**
+ * Replaces each plain token by its hash, in place (ids and so every relation stay), and names the column
+ * for what it holds. Safe to run again: only texts that are still plain tokens are hashed.
+ */
+function hashedDeviceTokens(kind: DialectKind, hashToken: DeviceTokenHasher | undefined): Migration {
+  return {
+    async up(db: AnyDatabase) {
+      const tables = await db.introspection.getTables();
+      const devices = tables.find((table) => table.name === "devices");
+      const column = devices?.columns.some((col) => col.name === "token") ? "token" : "token_hash";
+      const rows: { id: number; token: string }[] = await db
+        .selectFrom("devices")
+        .select(["id", `${column} as token`])
+        .execute();
+      const plain = rows.filter((row) => PLAIN_TOKEN.test(row.token));
+      if (plain.length > 0 && !hashToken) throw new MissingTokenHasher();
+      // PostgreSQL runs every migration in a transaction; on SQLite this one takes its own.
+      const work = async (trx: AnyDatabase) => {
+        if (column === "token")
+          await trx.schema.alterTable("devices").renameColumn("token", "token_hash").execute();
+        for (const row of plain) {
+          await trx
+            .updateTable("devices")
+            .set({ token_hash: hashToken?.(row.token.toLowerCase()) })
+            .where("id", "=", row.id)
+            .execute();
+        }
+      };
+      if (db.isTransaction) await work(db);
+      else await db.transaction().execute(work);
+      // SQLite keeps the replaced texts in free pages and in the WAL file: both are rewritten here.
+      if (kind === "sqlite" && plain.length > 0) {
+        await sql`vacuum`.execute(db);
+        await sql`pragma wal_checkpoint(truncate)`.execute(db);
+      }
+    },
+  };
+}
+
+export interface MigrationOptions {
+  /** Needed when stored device tokens are still plain (a database of the first release). */
+  readonly hashDeviceToken?: DeviceTokenHasher;
+}
+
 /** The one migration set of both dialects, in order; names never change once released. */
-export function migrationProvider(kind: DialectKind): MigrationProvider {
+export function migrationProvider(kind: DialectKind, options: MigrationOptions = {}): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001_initial": initial(kind) };
+      return {
+        "0001_initial": initial(kind),
+        "0002_hashed_device_tokens": hashedDeviceTokens(kind, options.hashDeviceToken),
+      };
     },
   };
 }

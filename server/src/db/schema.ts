@@ -1,9 +1,12 @@
 import type { Generated } from "kysely";
 
-/** A device known by its token: registered with POST /user, or first seen through a write. */
+/**
+ * A device known by its token: registered with POST /user, or first seen through a write. The token
+ * itself is not kept: `token_hash` is its keyed hash under the server key.
+ */
 export interface DevicesTable {
   id: Generated<number>;
-  token: string;
+  token_hash: string;
   name: string | null;
   device: string | null;
   version: string | null;

@@ -189,7 +189,8 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
       expect(response.headers["cache-control"]).toBe("no-store");
       expect(cookie).toMatch(/^qiro_activate=/);
       expect(String(response.headers["set-cookie"])).toMatch(/HttpOnly; SameSite=Strict/);
-      expect(token).toHaveLength(32);
+      expect(token).toMatch(/^\d+\.[A-Za-z0-9_-]{24}\.[0-9a-f]{64}$/);
+      expect(cookie).toBe(`qiro_activate=${token}`);
       for (const id of ["server", "username", "password"]) {
         expect(response.body).toContain(`<label for="${id}">`);
         expect(response.body).toContain(`id="${id}" name="${id}"`);
@@ -316,6 +317,89 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
       });
       expect(response.statusCode).toBe(403);
       expect(panel.calls).toEqual([]);
+    });
+
+    it.each([
+      ["a random value", "A".repeat(32)],
+      [
+        "a value of the server's form with a made-up hash",
+        `${Math.floor(Date.now() / 1000) + 600}.${"B".repeat(24)}.${"c".repeat(64)}`,
+      ],
+    ])("refuses a post whose cookie and field hold the same self-chosen value: %s", async (_name, value) => {
+      const response = await app.inject({
+        method: "POST",
+        url: "/activate",
+        headers: { "content-type": "application/x-www-form-urlencoded", cookie: `qiro_activate=${value}` },
+        payload: new URLSearchParams({
+          form_token: value,
+          server: "http://panel.example",
+          username: "viewer",
+          password: "right",
+        }).toString(),
+      });
+      expect(response.statusCode).toBe(403);
+      expect(panel.calls).toEqual([]);
+    });
+
+    it("refuses a form value that another server key made", async () => {
+      const other = Fastify();
+      await registerActivation(other, {
+        database: storage().database,
+        secrets: createSecrets(randomBytes(32)),
+        checkPanelAccount: panel.check,
+      });
+      try {
+        const form = await other.inject({ method: "GET", url: "/activate" });
+        const cookie = String(form.headers["set-cookie"]).split(";")[0];
+        const token = /name="form_token" value="([^"]+)"/.exec(form.body)?.[1] ?? "";
+        const response = await app.inject({
+          method: "POST",
+          url: "/activate",
+          headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+          payload: new URLSearchParams({
+            form_token: token,
+            server: "http://panel.example",
+            username: "viewer",
+            password: "right",
+          }).toString(),
+        });
+        expect(response.statusCode).toBe(403);
+        expect(panel.calls).toEqual([]);
+      } finally {
+        await other.close();
+      }
+    });
+
+    /** Posts the form with fields written out by hand (URLSearchParams would encode the percent signs). */
+    async function submitRaw(fields: Record<string, string>) {
+      const { cookie, token } = await openForm();
+      const form = {
+        form_token: token,
+        server: "http://panel.example",
+        username: "viewer",
+        password: "right",
+      };
+      return app.inject({
+        method: "POST",
+        url: "/activate",
+        headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+        payload: Object.entries({ ...form, ...fields })
+          .map(([name, value]) => `${name}=${value}`)
+          .join("&"),
+      });
+    }
+
+    it.each([
+      ["the user name", { username: "vie%00wer" }],
+      ["the password", { password: "ri%00ght" }],
+      ["the server address", { server: "http://panel.example/%00" }],
+    ])("asks again for U+0000 in %s, asking no panel and storing nothing", async (_name, fields) => {
+      const before = await codeCount();
+      const response = await submitRaw(fields);
+      expect(response.statusCode).toBe(400);
+      expect(response.body).toContain('role="alert"');
+      expect(panel.calls).toEqual([]);
+      expect(await codeCount()).toBe(before);
     });
 
     it("takes a post from its own origin, and one from a page that sends no referrer", async () => {

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isRegisteredDevice } from "../../src/api/api";
+import { deviceTokenHash } from "../../src/api/devices";
 import { createSecrets } from "../../src/secrets";
 import {
   accountRecord,
@@ -126,10 +127,12 @@ describe.each(databaseCases())("the device API on $name", ({ kind, skipReason })
     it("tells the gateway which tokens belong to known devices", async () => {
       const { token } = await register();
       const { database } = storage();
-      expect(await isRegisteredDevice(database, token)).toBe(true);
-      expect(await isRegisteredDevice(database, token.toUpperCase())).toBe(true);
-      expect(await isRegisteredDevice(database, newToken())).toBe(false);
-      expect(await isRegisteredDevice(database, "not-a-token")).toBe(false);
+      const { secrets } = api;
+      expect(await isRegisteredDevice(database, secrets, token)).toBe(true);
+      expect(await isRegisteredDevice(database, secrets, token.toUpperCase())).toBe(true);
+      expect(await isRegisteredDevice(database, secrets, newToken())).toBe(false);
+      expect(await isRegisteredDevice(database, secrets, "not-a-token")).toBe(false);
+      expect(await isRegisteredDevice(database, createSecrets(randomBytes(32)), token)).toBe(false);
     });
   });
 
@@ -202,7 +205,10 @@ describe.each(databaseCases())("the device API on $name", ({ kind, skipReason })
     it("answers a sealed password that the server key cannot open as absent", async () => {
       const { token } = await register();
       await api.call("POST", `/api/url/${token}`, accountRecord());
-      const otherKey = await buildTestApi(storage().database, { secrets: createSecrets(randomBytes(32)) });
+      // Another key for sealing only: the device is still found by its token's hash.
+      const sealing = createSecrets(randomBytes(32));
+      const secrets = { ...sealing, keyedHash: api.secrets.keyedHash };
+      const otherKey = await buildTestApi(storage().database, { secrets });
       try {
         const list = await otherKey.call("GET", `/api/user/userToUrl/${token}`);
         expect(list.status).toBe(200);
@@ -264,7 +270,7 @@ describe.each(databaseCases())("the device API on $name", ({ kind, skipReason })
         .selectFrom("recents")
         .innerJoin("devices", "devices.id", "recents.device_id")
         .select("recents.id")
-        .where("devices.token", "=", token)
+        .where("devices.token_hash", "=", deviceTokenHash(api.secrets, token))
         .execute();
       expect(stored).toHaveLength(50);
     });

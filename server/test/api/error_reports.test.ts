@@ -84,6 +84,29 @@ describe.each(databaseCases())("error reports on $name", ({ kind, skipReason }) 
       expect(row).not.toHaveProperty("extra");
     });
 
+    it("masks provider user names and passwords before it stores a report", async () => {
+      const marker = newToken();
+      const [user, password] = ["alice-Qx81", "Pw-Zr27-secret"];
+      const report = errorReport({
+        app_version: marker,
+        endpoint: `http://panel.example/player_api.php?username=${user}&password=${password}`,
+        message: `GET http://panel.example/live/${user}/${password}/7.ts failed`,
+        request_body: JSON.stringify({ username: user, password }),
+        response_body: `{"user_info":{"username":"${user}","password":"${password}","auth":1}}`,
+        server_url: `http://${user}:${password}@panel.example`,
+      });
+      expect((await api.call("POST", "/api/logErrors", { logs: [report] })).status).toBe(200);
+      const [row] = await storedReports(storage(), marker);
+      expect(row).toMatchObject({
+        endpoint: "http://panel.example/player_api.php?username=***&password=***",
+        message: "GET http://panel.example/live/***/***/7.ts failed",
+        request_body: '{"username":"***","password":"***"}',
+        response_body: '{"user_info":{"username":"***","password":"***","auth":1}}',
+        server_url: "http://***@panel.example",
+      });
+      expect(JSON.stringify(row)).not.toMatch(new RegExp(`${user}|${password}`));
+    });
+
     it.each([
       ["a batch without logs", { reports: [] }],
       ["logs that are not an array", { logs: { 0: errorReport() } }],
