@@ -1,6 +1,11 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { FastifyServerOptions } from "fastify";
+import ipaddr from "ipaddr.js";
 import { loadStorageSettings, type StorageSettings } from "./cli/cli_settings";
+import { compileAllowRules, compileProviderHosts } from "./gateway/destination";
+import { DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from "./gateway/limits";
+import { type TlsFiles, tlsFilesFrom } from "./tls";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -11,19 +16,31 @@ export interface ServerConfig {
   readonly appDir: string;
   /** Extra origins the page may load scripts from and connect to (the push service's SDK). */
   readonly pushOrigins: readonly string[];
+  /** Serve HTTPS with this certificate and key (null: plain HTTP). */
+  readonly tls: TlsFiles | null;
   readonly logLevel: string;
   readonly storage: StorageSettings;
-  /** Host names and address ranges the gateway may reach although they are not public. */
+  /** Hosts, host:port and address ranges the gateway may reach although they are not public. */
   readonly gatewayAllowHosts: readonly string[];
+  /** When not empty, the only provider hosts (host, host:port, *.domain) the gateway may reach. */
+  readonly gatewayProviderHosts: readonly string[];
+  /** The gateway's rate limits (per minute) and its cap of concurrent streams per device. */
+  readonly gatewayLimits: GatewayLimits;
   /** Start the demo provider with the server, on this port (null: no demo provider). */
   readonly demoProviderPort: number | null;
   /** Where the demo provider keeps the media it encodes on first start. */
   readonly demoMediaDir: string;
   /** Lifetime of an activation code. */
   readonly activationCodeTtlSeconds: number;
-  /** Trust X-Forwarded-For from a reverse proxy in front of the server (per-address rate limits). */
-  readonly trustProxy: boolean;
+  /** Whose X-Forwarded-For gives the client's address (per-address rate limits). */
+  readonly trustProxy: TrustedProxies;
 }
+
+/**
+ * The reverse proxies in front of the server: none, a number of proxy hops, or the proxies' addresses and
+ * ranges (or proxy-addr's names "loopback", "linklocal", "uniquelocal").
+ */
+export type TrustedProxies = false | number | readonly string[];
 
 function portFrom(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === "") return fallback;
@@ -43,6 +60,77 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
 
 const words = (value: string | undefined) => (value ?? "").split(/[\s,]+/).filter(Boolean);
 
+/** The entries of a gateway host list, checked at start so that a mistyped entry stops the server. */
+function hostList(
+  name: string,
+  value: string | undefined,
+  compile: (entries: string[]) => unknown,
+): string[] {
+  const entries = words(value);
+  try {
+    compile(entries);
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`);
+  }
+  return entries;
+}
+
+/** More proxies than this in a row is a mistake, and would come close to trusting every hop. */
+const MAX_PROXY_HOPS = 10;
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_RANGE_NAMES.has(text)) return true;
+  const address = text.includes("/") ? text.slice(0, text.indexOf("/")) : text;
+  const valid = ipaddr.IPv4.isValidFourPartDecimal(address) || ipaddr.IPv6.isValid(address);
+  return valid && (text === address || ipaddr.isValidCIDR(text));
+}
+
+/**
+ * TRUST_PROXY: off, a number of proxy hops, or the proxies' addresses and ranges. "true" is one hop, never
+ * every hop: the leftmost X-Forwarded-For address is whatever the client wrote.
+ */
+export function readTrustProxy(value: string | undefined): TrustedProxies {
+  const text = (value ?? "").trim().toLowerCase();
+  if (["", "off", "false", "no", "0"].includes(text)) return false;
+  if (["true", "yes", "on"].includes(text)) return 1;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > MAX_PROXY_HOPS) throw new Error(`TRUST_PROXY takes at most ${MAX_PROXY_HOPS} proxy hops`);
+    return hops;
+  }
+  const addresses = words(text);
+  const wrong = addresses.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined)
+    throw new Error(
+      `TRUST_PROXY must be a number of proxy hops or proxy addresses and ranges, got "${wrong}"`,
+    );
+  return addresses;
+}
+
+/**
+ * The setting as Fastify's trustProxy. Fastify takes a plain number as "trust nothing", so a hop count
+ * becomes a function that trusts the nearest hops. It cannot tell a proxy from a client that connects
+ * directly: hop counts fit a server that only its proxies can reach.
+ */
+export function fastifyTrustProxy(proxies: TrustedProxies): FastifyServerOptions["trustProxy"] {
+  if (proxies === false) return false;
+  if (typeof proxies === "number") return (_address: string, hop: number) => hop < proxies;
+  return [...proxies];
+}
+
+function gatewayLimitsFrom(env: NodeJS.ProcessEnv): GatewayLimits {
+  const limit = (name: string, key: keyof GatewayLimits) =>
+    positiveInteger(name, env[name], DEFAULT_GATEWAY_LIMITS[key]);
+  return {
+    requestsPerDevice: limit("GATEWAY_REQUESTS_PER_DEVICE", "requestsPerDevice"),
+    requestsPerAddress: limit("GATEWAY_REQUESTS_PER_ADDRESS", "requestsPerAddress"),
+    ticketsPerDevice: limit("GATEWAY_TICKETS_PER_DEVICE", "ticketsPerDevice"),
+    ticketsPerAddress: limit("GATEWAY_TICKETS_PER_ADDRESS", "ticketsPerAddress"),
+    streamsPerDevice: limit("GATEWAY_STREAMS_PER_DEVICE", "streamsPerDevice"),
+  };
+}
+
 /** Settings from the environment; every one has a default that runs the product on this machine. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const demoOff = ["off", "false", "0", "no"].includes((env.DEMO_PROVIDER ?? "").toLowerCase());
@@ -50,16 +138,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST || "0.0.0.0",
     port: portFrom("PORT", env.PORT, 8080),
+    tls: tlsFilesFrom(env.TLS_CERT_FILE, env.TLS_KEY_FILE),
     logLevel: env.LOG_LEVEL || "info",
     appDir: env.APP_DIR || path.resolve(here, "../../app/dist"),
     pushOrigins: words(
       env.PUSH_ORIGINS ?? "https://cdn.onesignal.com https://onesignal.com https://api.onesignal.com",
     ),
     storage,
-    gatewayAllowHosts: words(env.GATEWAY_ALLOW_HOSTS),
+    gatewayAllowHosts: hostList("GATEWAY_ALLOW_HOSTS", env.GATEWAY_ALLOW_HOSTS, compileAllowRules),
+    gatewayProviderHosts: hostList(
+      "GATEWAY_PROVIDER_HOSTS",
+      env.GATEWAY_PROVIDER_HOSTS,
+      compileProviderHosts,
+    ),
+    gatewayLimits: gatewayLimitsFrom(env),
     demoProviderPort: demoOff ? null : portFrom("DEMO_PROVIDER_PORT", env.DEMO_PROVIDER_PORT, 8081),
     demoMediaDir: path.resolve(env.DEMO_MEDIA_DIR || path.join(storage.dataDir, "demo-provider-media")),
     activationCodeTtlSeconds: positiveInteger("ACTIVATION_CODE_TTL", env.ACTIVATION_CODE_TTL, 15 * 60),
-    trustProxy: ["1", "true", "yes"].includes((env.TRUST_PROXY ?? "").toLowerCase()),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }

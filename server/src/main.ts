@@ -2,6 +2,7 @@ import { DEMO_ACCOUNTS, startDemoProvider } from "../../demo-provider/src/server
 import { createActivationCode } from "./activation/activation";
 import { buildServer } from "./app";
 import { loadConfig } from "./config";
+import { hostAndPortOf } from "./gateway/destination";
 
 const config = loadConfig();
 
@@ -14,10 +15,10 @@ const demo =
         port: config.demoProviderPort,
         cacheDir: config.demoMediaDir,
       });
-// The allow list names hosts, not ports: with the demo on, the gateway may reach this loopback address.
-const demoHost = demo ? new URL(demo.url).hostname : null;
-
-const { app, database, secrets } = await buildServer(config, { extraAllowHosts: demoHost ? [demoHost] : [] });
+// With the demo on, the gateway may reach its loopback address on its port, and no other port there.
+const { app, database, secrets } = await buildServer(config, {
+  extraAllowHosts: demo ? [hostAndPortOf(demo.url)] : [],
+});
 const address = await app.listen({ host: config.host, port: config.port });
 const shown = address.replace("0.0.0.0", "localhost").replace("[::]", "localhost");
 
