@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import http from "node:http";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { answerIsTv } from "./fixtures";
+import { reply, type ScriptedPanel, startScriptedPanel } from "../../server/test/support/scripted_panel";
+import { answerIsTv } from "../support/fixtures";
 
 // A provider that answers with active content, beside the server (E2E_PORT), the demo provider (+1) and
 // the scripted panel (+2); the configuration lets the gateway reach it.
@@ -32,11 +32,9 @@ const ANSWERS: Record<string, { type: string; body: string }> = {
 
 /** The paths the provider was called back on: a script of one of its answers ran. */
 const callbacks: string[] = [];
-const callbackWaiters = new Map<string, () => void>();
+let upstream: ScriptedPanel;
 /** Resolves when the script named calls back. */
-const callbackFrom = (name: string) =>
-  new Promise<void>((resolve) => callbackWaiters.set(`/callback/${name}`, resolve));
-let upstream: http.Server;
+const callbackFrom = (name: string) => upstream.nextRequest(`/callback/${name}`);
 const token = randomUUID();
 
 declare global {
@@ -50,25 +48,25 @@ declare global {
 test.describe.configure({ mode: "default" });
 
 test.beforeAll(async ({ request }) => {
-  upstream = http.createServer((incoming, response) => {
-    const path = incoming.url ?? "/";
-    if (path.startsWith("/callback/")) {
-      callbacks.push(path);
-      callbackWaiters.get(path)?.();
-    }
-    const answer = ANSWERS[path];
-    if (answer) response.writeHead(200, { "content-type": answer.type }).end(answer.body);
-    else response.writeHead(204).end();
-  });
-  await new Promise<void>((resolve) => upstream.listen(UPSTREAM_PORT, "127.0.0.1", resolve));
+  upstream = await startScriptedPanel(
+    {
+      paths: Object.fromEntries(
+        Object.entries(ANSWERS).map(([path, { type, body }]) => [path, reply(200, type, body)]),
+      ),
+      otherwise: (request, response) => {
+        if (request.url?.startsWith("/callback/")) callbacks.push(request.url);
+        reply(204, null)(request, response);
+      },
+    },
+    { port: UPSTREAM_PORT },
+  );
   // A device of our own, registered as the app registers one.
   const registered = await request.post("/api/user", { data: { token, name: null, device: "e2e" } });
   expect(registered.status()).toBe(201);
 });
 
 test.afterAll(async () => {
-  upstream?.closeAllConnections();
-  await new Promise<void>((resolve) => (upstream ? upstream.close(() => resolve()) : resolve()));
+  await upstream?.close();
 });
 
 /** The gateway's stream path for one of the provider's answers. */

@@ -4,7 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import config from "../playwright.config";
-import { answerIsTv, SIGN_IN_WAIT, signInOnTouch, topScreen } from "./fixtures";
+import { answerIsTv, SIGN_IN_WAIT, signInOnTouch, topScreen } from "../support/fixtures";
 
 const TEST_HOST = "tv.qiro.test";
 const ORIGIN = `http://${TEST_HOST}:${Number(process.env.E2E_PORT ?? 18180)}`;

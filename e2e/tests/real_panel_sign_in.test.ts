@@ -1,6 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type ScriptedPanel, startScriptedPanel } from "../support/scripted_panel";
-import { answerIsTv, SIGN_IN_WAIT, topPage as top, topScreen } from "./fixtures";
+import {
+  type ScriptedPanel,
+  startScriptedPanel,
+  xtreamPanel,
+  xtreamPlaylistUrl,
+} from "../../server/test/support/scripted_panel";
+import { answerIsTv, SIGN_IN_WAIT, topPage as top, topScreen } from "../support/fixtures";
+import { fillFields, tapAction, tapRoute } from "../support/touch_input";
 
 // The scripted panel listens beside the server (E2E_PORT) and the demo provider (E2E_PORT + 1); the
 // configuration lets the gateway reach it.
@@ -12,10 +18,13 @@ let panel: ScriptedPanel;
 test.describe.configure({ mode: "default" });
 
 test.beforeAll(async () => {
-  panel = await startScriptedPanel(PANEL_PORT, [
-    { username: "viewer", password: "secret", expiresInDays: 30 },
-    { username: "forever", password: "secret", expiresInDays: null },
-  ]);
+  panel = await startScriptedPanel(
+    xtreamPanel([
+      { username: "viewer", password: "secret", expiresInDays: 30 },
+      { username: "forever", password: "secret", expiresInDays: null },
+    ]),
+    { port: PANEL_PORT },
+  );
 });
 
 test.afterAll(async () => {
@@ -23,14 +32,13 @@ test.afterAll(async () => {
 });
 
 const dialogs = (page: Page) => page.locator('.nav-popup:not([hidden]) [role="dialog"]');
-const field = (page: Page, name: string) => top(page).locator(`[data-field="${name}"] input`);
 const saveButton = (page: Page) => top(page).locator('[data-action="save"]');
 
 async function openPlaylistForm(page: Page): Promise<void> {
   await answerIsTv(page, false);
   await page.goto("/");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeV2View", SIGN_IN_WAIT);
-  await top(page).locator('[data-route-target="/profile"]').tap();
+  await tapRoute(page, "/profile");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
 }
 
@@ -46,18 +54,20 @@ test.describe("touch sign-in with a panel this project did not write", () => {
     page,
   }) => {
     await openPlaylistForm(page);
-    await field(page, "name").fill("Independent");
-    await field(page, "playlistUrl").fill(panel.playlistUrl("viewer", "secret"));
-    await saveButton(page).tap();
+    await fillFields(page, {
+      name: "Independent",
+      playlistUrl: xtreamPlaylistUrl(panel.origin, "viewer", "secret"),
+    });
+    await tapAction(page, "save");
     await expectHomeActive(page);
     await expect(dialogs(page)).toHaveCount(0);
-    expect(panel.requests).toContain("/player_api.php?username=viewer&password=secret");
+    expect(panel.paths).toContain("/player_api.php?username=viewer&password=secret");
 
     // The saved account: its name, its server, and the days its expiry in seconds gives.
-    await top(page).locator('[data-action="profile"]').tap();
+    await tapAction(page, "profile");
     const card = top(page).locator("[data-account-card]");
     await expect(card.locator('[data-card="name"]')).toHaveText("Independent");
-    await expect(card.locator('[data-card="server"]')).toHaveText(panel.url);
+    await expect(card.locator('[data-card="server"]')).toHaveText(panel.origin);
     await expect(card.locator('[data-card="remaining-days"]')).toHaveText("30");
 
     // A restart checks the status again, and finds the account active again.
@@ -69,9 +79,8 @@ test.describe("touch sign-in with a panel this project did not write", () => {
     page,
   }) => {
     await openPlaylistForm(page);
-    await field(page, "name").fill("Typo");
-    await field(page, "playlistUrl").fill(panel.playlistUrl("viewer", "wrong"));
-    await saveButton(page).tap();
+    await fillFields(page, { name: "Typo", playlistUrl: xtreamPlaylistUrl(panel.origin, "viewer", "wrong") });
+    await tapAction(page, "save");
     await expect(dialogs(page)).toHaveCount(1, SIGN_IN_WAIT);
     await expect(saveButton(page)).toHaveAttribute("aria-busy", "false", SIGN_IN_WAIT);
     await expect(dialogs(page)).toHaveCount(1);
@@ -92,16 +101,14 @@ test.describe("touch sign-in with a panel this project did not write", () => {
   }) => {
     await openPlaylistForm(page);
     await top(page).locator(".touch-switch").tap();
-    await field(page, "server").fill(panel.url);
-    await field(page, "username").fill("forever");
-    await field(page, "password").fill("secret");
-    await saveButton(page).tap();
+    await fillFields(page, { server: panel.origin, username: "forever", password: "secret" });
+    await tapAction(page, "save");
     await expectHomeActive(page);
 
-    await top(page).locator('[data-action="profile"]').tap();
+    await tapAction(page, "profile");
     const card = top(page).locator("[data-account-card]");
     await expect(card.locator('[data-card="name"]')).toHaveText("forever");
-    await expect(card.locator('[data-card="server"]')).toHaveText(panel.url);
+    await expect(card.locator('[data-card="server"]')).toHaveText(panel.origin);
     await expect(card.locator('[data-card="remaining-days"]')).toHaveCount(0);
   });
 });

@@ -7,7 +7,7 @@ import { expect, type Page, test } from "@playwright/test";
 import Fastify, { type FastifyInstance } from "fastify";
 import { subresourceIntegrity, withScriptLoader } from "../../app/build/script_loader";
 import { registerStaticApp } from "../../server/src/static_app";
-import { answerIsTv, topScreen } from "./fixtures";
+import { answerIsTv, topScreen } from "../support/fixtures";
 
 declare global {
   interface Window {

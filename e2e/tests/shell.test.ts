@@ -8,7 +8,9 @@ import {
   topPage,
   topScreen,
   translated,
-} from "./fixtures";
+} from "../support/fixtures";
+import { press } from "../support/keys";
+import { tapAction } from "../support/touch_input";
 
 const SCREENSHOTS = new URL("../../docs/screenshots/", import.meta.url).pathname;
 
@@ -31,7 +33,7 @@ test.describe("TV interface", () => {
     await expect(page.locator(".nav-page")).toHaveCount(1);
 
     // Back with nothing to pop leaves the screen where it is.
-    await page.keyboard.press("Escape");
+    await press(page, "Escape");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
     await expect(page.locator(".nav-page")).toHaveCount(1);
   });
@@ -77,7 +79,7 @@ test.describe("touch interface", () => {
     await clock.resume();
     await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeV2View");
     await expect(page.locator(".nav-page")).toHaveCount(1);
-    await page.keyboard.press("Escape");
+    await press(page, "Escape");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeV2View");
     await expect(page.locator(".nav-page")).toHaveCount(1);
   });
@@ -90,15 +92,15 @@ test.describe("touch interface", () => {
     await signInOnTouch(page);
     const pages = await page.locator(".nav-page").count();
 
-    await topPage(page).locator('[data-action="profile"]').tap();
+    await tapAction(page, "profile");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
     // The covered home stays mounted, hidden and inert.
     await expect(page.locator('.nav-page[hidden] [data-screen="HomeV2View"]')).toHaveCount(1);
-    await page.keyboard.press("Escape");
+    await press(page, "Escape");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
     await expect(page.locator(".nav-page")).toHaveCount(pages);
 
-    await topPage(page).locator('[data-action="profile"]').tap();
+    await tapAction(page, "profile");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
     await page.goBack();
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
@@ -123,7 +125,7 @@ test.describe("touch interface", () => {
     await expect(rowTitles()).toContainText([liveTitle("de-DE")]);
 
     // A screen pushed afterwards is in the new language too.
-    await topPage(page).locator('[data-action="profile"]').tap();
+    await tapAction(page, "profile");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
     await expect(topScreen(page)).toContainText(translated("de-DE", "profile.title"));
 

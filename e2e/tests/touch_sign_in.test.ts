@@ -2,12 +2,14 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   answerIsTv,
   imagesLoaded,
+  makeActivationCode,
   PROVIDER,
   playlistUrl,
   SIGN_IN_WAIT,
   topPage as top,
   topScreen,
-} from "./fixtures";
+} from "../support/fixtures";
+import { touchField as field, fillFields, tapAction, tapRoute } from "../support/touch_input";
 
 const SCREENSHOTS = new URL("../../docs/screenshots/", import.meta.url).pathname;
 
@@ -21,7 +23,7 @@ async function openOnFreshDevice(page: Page): Promise<void> {
 }
 
 async function openPlaylistForm(page: Page): Promise<void> {
-  await top(page).locator('[data-route-target="/profile"]').tap();
+  await tapRoute(page, "/profile");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
 }
 
@@ -30,14 +32,12 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOTS}${name}.png`, animations: "disabled" });
 }
 
-const field = (page: Page, name: string) => top(page).locator(`[data-field="${name}"] input`);
 const saveButton = (page: Page) => top(page).locator('[data-action="save"]');
 
 /** Fills the URL-mode form and saves; the sign-in is then under way. */
 async function saveWithUrl(page: Page, name: string, url: string): Promise<void> {
-  await field(page, "name").fill(name);
-  await field(page, "playlistUrl").fill(url);
-  await saveButton(page).tap();
+  await fillFields(page, { name, playlistUrl: url });
+  await tapAction(page, "save");
 }
 
 /** The sign-in has ended: the save button no longer waits. */
@@ -62,14 +62,13 @@ test.describe("touch sign-in", () => {
 
     await openPlaylistForm(page);
     await expect(top(page).locator('[data-action="mode-switch"]')).toBeChecked();
-    await field(page, "name").fill("Demo");
-    await field(page, "playlistUrl").fill(playlistUrl("demo", "demo"));
+    await fillFields(page, { name: "Demo", playlistUrl: playlistUrl("demo", "demo") });
     await screenshot(page, "touch-profile");
-    await saveButton(page).tap();
+    await tapAction(page, "save");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View", SIGN_IN_WAIT);
 
     // A new opening of the profile finds the account.
-    await top(page).locator('[data-action="profile"]').tap();
+    await tapAction(page, "profile");
     const card = top(page).locator("[data-account-card]");
     await expect(card).toBeVisible();
     await expect(card.locator('[data-card="name"]')).toHaveText("Demo");
@@ -87,8 +86,8 @@ test.describe("touch sign-in", () => {
     // Back to the home screen and into the profile again, for the delete.
     await top(page).locator(".touch-profile__back").tap();
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
-    await top(page).locator('[data-action="profile"]').tap();
-    await top(page).locator('[data-action="delete"]').tap();
+    await tapAction(page, "profile");
+    await tapAction(page, "delete");
     await expect(dialogs(page)).toHaveCount(1);
     await expect(dialogs(page)).toContainText("Are you sure");
     await dialogs(page).locator('[data-action="confirm-delete"]').tap();
@@ -140,16 +139,14 @@ test.describe("touch sign-in", () => {
     await openPlaylistForm(page);
     await top(page).locator(".touch-switch").tap();
     await expect(top(page).locator('[data-action="mode-switch"]')).not.toBeChecked();
-    await field(page, "server").fill(PROVIDER);
-    await field(page, "username").fill("expired");
-    await field(page, "password").fill("expired");
+    await fillFields(page, { server: PROVIDER, username: "expired", password: "expired" });
     // Masked in a text input: browsers save a password input's text whatever autocomplete says.
     await expect(field(page, "password")).toHaveAttribute("data-masked", "");
-    await top(page).locator('[data-action="toggle-password"]').tap();
+    await tapAction(page, "toggle-password");
     await expect(field(page, "password")).not.toHaveAttribute("data-masked");
     await expect(field(page, "password")).toHaveAttribute("type", "text");
 
-    await saveButton(page).tap();
+    await tapAction(page, "save");
     await expect(dialogs(page)).toHaveCount(1, SIGN_IN_WAIT);
     await expect(dialogs(page)).toContainText("Account not active");
     await signInEnded(page);
@@ -163,24 +160,18 @@ test.describe("touch sign-in", () => {
 
   test("an activation code made on the activation site signs in on the code screen", async ({ page }) => {
     const site = await page.context().newPage();
-    await site.goto("/activate");
-    await site.locator("#server").fill(PROVIDER);
-    await site.locator("#username").fill("demo");
-    await site.locator("#password").fill("demo");
-    await site.locator('button[type="submit"]').click();
-    const code = ((await site.locator(".code").textContent()) ?? "").trim();
-    expect(code).toMatch(/^\d+$/);
+    const code = await makeActivationCode(site);
     await site.close();
 
     await openOnFreshDevice(page);
-    await top(page).locator('[data-route-target="/profileActivation"]').tap();
+    await tapRoute(page, "/profileActivation");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2ActivationView");
-    await field(page, "code").fill(code);
+    await fillFields(page, { code });
     await screenshot(page, "touch-code");
-    await saveButton(page).tap();
+    await tapAction(page, "save");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View", SIGN_IN_WAIT);
 
-    await top(page).locator('[data-action="profile"]').tap();
+    await tapAction(page, "profile");
     const card = top(page).locator("[data-account-card]");
     await expect(card.locator('[data-card="server"]')).toHaveText(PROVIDER);
     await expect(card.locator('[data-card="remaining-days"]')).toHaveText(/^36[45]$/);
@@ -188,14 +179,14 @@ test.describe("touch sign-in", () => {
 
   test("an unknown activation code shows the code failure dialog", async ({ page }) => {
     await openOnFreshDevice(page);
-    await top(page).locator('[data-route-target="/profileActivation"]').tap();
-    await saveButton(page).tap();
+    await tapRoute(page, "/profileActivation");
+    await tapAction(page, "save");
     await expect(top(page).locator('[data-field="code"] [role="alert"]')).toHaveText(
       "Playlist name is required",
     );
 
-    await field(page, "code").fill("999999999");
-    await saveButton(page).tap();
+    await fillFields(page, { code: "999999999" });
+    await tapAction(page, "save");
     await expect(dialogs(page)).toHaveCount(1, SIGN_IN_WAIT);
     await expect(dialogs(page)).toContainText("Activation failed");
     await dialogs(page).locator("button").tap();

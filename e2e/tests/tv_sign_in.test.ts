@@ -1,9 +1,9 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { answerIsTv, topScreen } from "./fixtures";
+import { answerIsTv, makeActivationCode, PROVIDER, topScreen } from "../support/fixtures";
+import { press, pressDigits, typeOnTv } from "../support/keys";
 
 const SCREENSHOTS = new URL("../../docs/screenshots/", import.meta.url).pathname;
 const PORT = Number(process.env.E2E_PORT ?? 18180);
-const PROVIDER = `http://127.0.0.1:${PORT + 1}`;
 
 test.use({ viewport: { width: 1280, height: 720 } });
 
@@ -13,25 +13,16 @@ async function openWelcome(page: Page): Promise<void> {
   await page.goto("/");
   await expect(async () => {
     // A splash that still waits for the viewer has a focused continue button.
-    if ((await page.locator('[data-action="continue"]:focus').count()) > 0)
-      await page.keyboard.press("Enter");
+    if ((await page.locator('[data-action="continue"]:focus').count()) > 0) await press(page, "Enter");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView", { timeout: 1_000 });
   }).toPass({ timeout: 20_000 });
 }
 
 /** An activation code for the demo account, made on the activation site by a second, ordinary browser. */
-async function makeActivationCode(browser: Browser, baseURL: string): Promise<string> {
+async function codeFromAnotherBrowser(browser: Browser, baseURL: string): Promise<string> {
   const context = await browser.newContext({ baseURL });
   try {
-    const site = await context.newPage();
-    await site.goto("/activate");
-    await site.locator("#server").fill(PROVIDER);
-    await site.locator("#username").fill("demo");
-    await site.locator("#password").fill("demo");
-    await site.locator('button[type="submit"]').click();
-    const code = (await site.locator(".code").textContent())?.trim() ?? "";
-    expect(code).toMatch(/^\d+$/);
-    return code;
+    return await makeActivationCode(await context.newPage());
   } finally {
     await context.close();
   }
@@ -45,11 +36,11 @@ const field = (page: Page, hint: string) =>
 
 /** From the focused control: Down to the next field, Select to edit it, and the keyboard types. */
 async function typeIntoNextField(page: Page, hint: string, value: string): Promise<void> {
-  await page.keyboard.press("ArrowDown");
+  await press(page, "ArrowDown");
   await expect(field(page, hint)).toHaveAttribute("data-state", "focused");
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(page.getByPlaceholder(hint, { exact: true })).toBeFocused();
-  await page.keyboard.type(value);
+  await typeOnTv(page, value);
 }
 
 test("TV by keys only: a code from the activation site signs in; the card, edit and delete", async ({
@@ -57,33 +48,33 @@ test("TV by keys only: a code from the activation site signs in; the card, edit 
   browser,
   baseURL,
 }) => {
-  const code = await makeActivationCode(browser, baseURL ?? `http://127.0.0.1:${PORT}`);
+  const code = await codeFromAnotherBrowser(browser, baseURL ?? `http://127.0.0.1:${PORT}`);
   await openWelcome(page);
   await expect(button(page, "Activation code")).toBeFocused();
   await page.screenshot({ path: `${SCREENSHOTS}tv-welcome.png`, animations: "disabled" });
 
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "ActivationTvView");
   const codeField = page.locator(".tv-text-field");
   await expect(codeField).toHaveAttribute("data-state", "focused");
-  for (const digit of code) await page.keyboard.press(digit);
+  await pressDigits(page, code);
   await expect(page.getByPlaceholder("Activation code")).toHaveValue(code);
   await page.screenshot({ path: `${SCREENSHOTS}tv-activation.png`, animations: "disabled" });
 
-  await page.keyboard.press("ArrowDown");
+  await press(page, "ArrowDown");
   await expect(button(page, "Activate")).toBeFocused();
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView");
   await expect(screenOf(page, "HomeTvView")).toHaveAttribute("data-home-state", "active");
 
   // "/home" came on top of the code screen: Back twice leads to the welcome screen.
-  await page.keyboard.press("Escape");
+  await press(page, "Escape");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "ActivationTvView");
-  await page.keyboard.press("Escape");
+  await press(page, "Escape");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
-  await page.keyboard.press("ArrowRight");
+  await press(page, "ArrowRight");
   await expect(button(page, "Add playlist")).toBeFocused();
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
 
   // The card of the account the code gave, named after its user; the demo line runs for a year.
   const card = page.locator("[data-account-card]");
@@ -95,33 +86,33 @@ test("TV by keys only: a code from the activation site signs in; the card, edit 
   await page.screenshot({ path: `${SCREENSHOTS}tv-card.png`, animations: "disabled" });
 
   // Edit: the form in the stored mode (URL mode), filled.
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(page.getByRole("switch")).toBeFocused();
   await expect(page.getByRole("switch")).toHaveAttribute("aria-checked", "true");
   await expect(page.getByPlaceholder("Playlist name", { exact: true })).toHaveValue("demo");
   await expect(page.getByPlaceholder("Playlist URL", { exact: true })).toHaveValue(
     `${PROVIDER}/get.php?username=demo&password=demo&type=m3u_plus&output=mpegts`,
   );
-  await page.keyboard.press("Escape");
+  await press(page, "Escape");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
   await expect(button(page, "Add playlist")).toBeFocused();
 
   // Delete: Back in the dialog keeps the account; OK deletes it and leaves the welcome screen alone.
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(button(page, "Edit")).toBeFocused();
-  await page.keyboard.press("ArrowRight");
+  await press(page, "ArrowRight");
   await expect(button(page, "Delete")).toBeFocused();
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(page.getByRole("dialog")).toBeVisible();
   await expect(button(page, "Cancel")).toBeFocused();
-  await page.keyboard.press("Escape");
+  await press(page, "Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(button(page, "Delete")).toBeFocused();
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(button(page, "Cancel")).toBeFocused();
-  await page.keyboard.press("ArrowRight");
+  await press(page, "ArrowRight");
   await expect(button(page, "OK")).toBeFocused();
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
   await expect(page.locator(".nav-page")).toHaveCount(1);
 
@@ -134,45 +125,45 @@ test("TV by keys only: the playlist form in server mode; a wrong password, then 
   page,
 }) => {
   await openWelcome(page);
-  await page.keyboard.press("ArrowRight");
-  await page.keyboard.press("Enter");
+  await press(page, "ArrowRight");
+  await press(page, "Enter");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileTvView");
   const modeSwitch = page.getByRole("switch");
   await expect(modeSwitch).toBeFocused();
   await expect(modeSwitch).toHaveAttribute("aria-checked", "true");
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(modeSwitch).toHaveAttribute("aria-checked", "false");
 
   await typeIntoNextField(page, "Server URL", PROVIDER);
   await typeIntoNextField(page, "Username", "demo");
   await typeIntoNextField(page, "Password", "wrong");
-  await page.keyboard.press("ArrowDown");
+  await press(page, "ArrowDown");
   const save = button(page, "Save");
   await expect(save).toBeFocused();
   await page.screenshot({ path: `${SCREENSHOTS}tv-profile.png`, animations: "disabled" });
 
   // Refused credentials: the service's credentials dialog, and once the sign-in has ended no second one.
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   const dialog = page.getByRole("dialog");
   await expect(dialog).toHaveCount(1);
   await expect(dialog).toContainText("Account not active");
   await expect(save).toHaveText("Save");
   await expect(dialog).toHaveCount(1);
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(dialog).toHaveCount(0);
   await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileTvView");
   await expect(save).toBeFocused();
 
   // The right password: "/home" replaces every route.
-  await page.keyboard.press("ArrowUp");
+  await press(page, "ArrowUp");
   await expect(field(page, "Password")).toHaveAttribute("data-state", "focused");
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(page.getByPlaceholder("Password", { exact: true })).toBeFocused();
-  for (let i = 0; i < "wrong".length; i++) await page.keyboard.press("Backspace");
-  await page.keyboard.type("demo");
-  await page.keyboard.press("ArrowDown");
+  await press(page, "Backspace", "wrong".length);
+  await typeOnTv(page, "demo");
+  await press(page, "ArrowDown");
   await expect(save).toBeFocused();
-  await page.keyboard.press("Enter");
+  await press(page, "Enter");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView");
   await expect(page.locator(".nav-page")).toHaveCount(1);
 

@@ -5,10 +5,8 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:https";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../src/app";
-import { loadConfig } from "../src/config";
+import { startTestServer, testConfig, useTestServer } from "./support/test_server";
 
 const opensslMissing = spawnSync("openssl", ["version"]).error !== undefined;
 
@@ -34,15 +32,11 @@ function makeCertificate(name: string): { cert: string; key: string } {
   return { cert, key };
 }
 
-/** Settings of a server on the test's throwaway folders. */
-const testConfig = (env: NodeJS.ProcessEnv) =>
-  loadConfig({
-    LOG_LEVEL: "silent",
-    DATA_DIR: path.join(dir, "data"),
-    APP_DIR: path.join(dir, "app"),
-    DEMO_PROVIDER: "off",
-    ...env,
-  });
+/** The whole server, serving the test's app, with these settings. */
+const serverOptions = (env: NodeJS.ProcessEnv) => ({
+  env: { APP_DIR: path.join(dir, "app"), ...env },
+  serveApp: true,
+});
 
 interface Answer {
   status: number;
@@ -86,16 +80,14 @@ afterAll(async () => {
 });
 
 describe.skipIf(opensslMissing)("HTTPS with TLS_CERT_FILE and TLS_KEY_FILE", () => {
-  let server: FastifyInstance;
+  const server = useTestServer(() => ({
+    ...serverOptions({ TLS_CERT_FILE: certFile, TLS_KEY_FILE: keyFile }),
+    listen: true,
+  }));
   let address: string;
 
-  beforeAll(async () => {
-    server = (await buildServer(testConfig({ TLS_CERT_FILE: certFile, TLS_KEY_FILE: keyFile }))).app;
-    address = await server.listen({ host: "127.0.0.1", port: 0 });
-  });
-
-  afterAll(async () => {
-    await server?.close();
+  beforeAll(() => {
+    address = server.origin;
   });
 
   it("listens on an https:// address (the one the start-up prints)", () => {
@@ -184,6 +176,6 @@ describe.skipIf(opensslMissing)("TLS files that cannot serve", () => {
       /^TLS_CERT_FILE and TLS_KEY_FILE must be a PEM certificate and its unencrypted private key/,
     ],
   ])("stop the start with %s", async (_case, env, message) => {
-    await expect(buildServer(testConfig(await env()))).rejects.toThrow(message);
+    await expect(startTestServer(serverOptions(await env()))).rejects.toThrow(message);
   });
 });

@@ -1,14 +1,9 @@
 import { randomUUID } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import http from "node:http";
 import net, { type AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../src/app";
-import { loadConfig } from "../src/config";
+import { beforeAll, describe, expect, it } from "vitest";
 import { redactLogLine, redactLogText } from "../src/log_redaction";
+import { json, reply } from "./support/scripted_panel";
+import { useScriptedPanel, useTestServer } from "./support/test_server";
 
 const USER = "alice-Lq4";
 const PASSWORD = "Pw-Ys83-kept";
@@ -55,10 +50,21 @@ describe("redactLogText", () => {
 
 describe("the server log, at trace level, over every kind of request", () => {
   const logs: string[] = [];
-  let dataDir: string;
-  let app: FastifyInstance;
+  const panel = useScriptedPanel({
+    paths: {
+      "/player_api.php": json({
+        user_info: { auth: 1, status: "Active", username: USER, password: PASSWORD },
+      }),
+      [`/live/${credentials}/1.ts`]: reply(200, "video/mp2t", Buffer.alloc(188)),
+    },
+    otherwise: reply(404, null),
+  });
+  const server = useTestServer({
+    env: { LOG_LEVEL: "trace", GATEWAY_ALLOW_HOSTS: "127.0.0.1" },
+    logStream: { write: (line) => logs.push(...line.split("\n").filter(Boolean)) },
+    listen: true,
+  });
   let base: string;
-  let panel: http.Server;
   let panelOrigin: string;
   const tickets: string[] = [];
 
@@ -89,35 +95,8 @@ describe("the server log, at trace level, over every kind of request", () => {
     });
 
   beforeAll(async () => {
-    panel = http.createServer((request, response) => {
-      const url = request.url ?? "";
-      if (url.startsWith("/player_api.php")) {
-        response.writeHead(200, { "content-type": "application/json" });
-        response.end(
-          JSON.stringify({ user_info: { auth: 1, status: "Active", username: USER, password: PASSWORD } }),
-        );
-      } else if (url === `/live/${credentials}/1.ts`) {
-        response.writeHead(200, { "content-type": "video/mp2t" }).end(Buffer.alloc(188));
-      } else {
-        response.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((resolve) => panel.listen(0, "127.0.0.1", resolve));
-    panelOrigin = `http://127.0.0.1:${(panel.address() as AddressInfo).port}`;
-
-    dataDir = await mkdtemp(path.join(tmpdir(), "qiro-logs-"));
-    const config = loadConfig({
-      LOG_LEVEL: "trace",
-      DATA_DIR: dataDir,
-      DEMO_PROVIDER: "off",
-      GATEWAY_ALLOW_HOSTS: "127.0.0.1",
-    });
-    const server = await buildServer(config, {
-      serveApp: false,
-      logStream: { write: (line) => logs.push(...line.split("\n").filter(Boolean)) },
-    });
-    app = server.app;
-    base = await app.listen({ host: "127.0.0.1", port: 0 });
+    panelOrigin = panel.origin;
+    base = server.origin;
 
     // The API, with tokens in paths, bodies that fail, and routes it does not have.
     await postJson("/api/user", {
@@ -205,13 +184,7 @@ describe("the server log, at trace level, over every kind of request", () => {
       activation_code: code,
     });
 
-    await sendMalformed((app.server.address() as AddressInfo).port);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await new Promise<void>((resolve) => panel?.close(() => resolve()));
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    await sendMalformed((server.app.server.address() as AddressInfo).port);
   });
 
   it("records every request, the not-found ones and the client error", () => {

@@ -4,21 +4,20 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isCompressible, precompressFolder } from "../../app/build/precompress";
 import { subresourceIntegrity, withScriptLoader } from "../../app/build/script_loader";
-import { buildServer } from "../src/app";
-import { loadConfig } from "../src/config";
 import { registerStaticApp } from "../src/static_app";
+import { startTestServer, useTestServer } from "./support/test_server";
 
 let appDir: string;
-let dataDir: string;
 
-/** Settings for a server on a throwaway data folder. */
-const testConfig = (env: NodeJS.ProcessEnv) =>
-  loadConfig({ LOG_LEVEL: "silent", DATA_DIR: dataDir, DEMO_PROVIDER: "off", ...env });
-let server: FastifyInstance;
+/** The whole server, serving the app in this folder, with these settings. */
+const servingApp = (dir: string, env: NodeJS.ProcessEnv = {}) => ({
+  env: { APP_DIR: dir, ...env },
+  serveApp: true,
+});
 
 const ENTRY = "/assets/index-AbCd1234.js";
 // The page as Vite writes it, long enough to be compressed.
@@ -60,16 +59,12 @@ async function buildFixtureApp(dir: string): Promise<void> {
 
 beforeAll(async () => {
   appDir = await mkdtemp(path.join(tmpdir(), "qiro-app-"));
-  dataDir = await mkdtemp(path.join(tmpdir(), "qiro-data-"));
   await buildFixtureApp(appDir);
-  server = (await buildServer(testConfig({ APP_DIR: appDir }))).app;
 });
-
 afterAll(async () => {
-  await server.close();
   await rm(appDir, { recursive: true, force: true });
-  await rm(dataDir, { recursive: true, force: true });
 });
+const server = useTestServer(() => servingApp(appDir));
 
 describe("the built app", () => {
   it.each([
@@ -84,19 +79,19 @@ describe("the built app", () => {
     ["/assets/language/en-US.json", "br", "no-store"],
   ])("%s (Accept-Encoding %s) is served with Cache-Control %s", async (url, acceptEncoding, cacheControl) => {
     const headers = acceptEncoding ? { "accept-encoding": acceptEncoding } : {};
-    const response = await server.inject({ method: "GET", url, headers });
+    const response = await server.app.inject({ method: "GET", url, headers });
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe(cacheControl);
   });
 
   it("serves the configuration asset as text", async () => {
-    const response = await server.inject({ method: "GET", url: "/assets/.env" });
+    const response = await server.app.inject({ method: "GET", url: "/assets/.env" });
     expect(response.body).toBe("BASE_URL=/api\n");
   });
 
   it("sends the security headers on every answer, a missing file included", async () => {
     for (const url of ["/", "/nowhere"]) {
-      const response = await server.inject({ method: "GET", url });
+      const response = await server.app.inject({ method: "GET", url });
       const csp = String(response.headers["content-security-policy"]);
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("object-src 'none'");
@@ -130,24 +125,20 @@ describe("the built app", () => {
     await mkdir(path.join(dir, "assets"));
     await writeFile(path.join(dir, "index.html"), "<!doctype html>");
     await writeFile(path.join(dir, "assets", ".env"), env);
-    const pushServer = (await buildServer(testConfig({ APP_DIR: dir, PUSH_ORIGINS: "https://push.example" })))
-      .app;
-    const response = await pushServer.inject({ method: "GET", url: "/" });
+    const pushServer = await startTestServer(servingApp(dir, { PUSH_ORIGINS: "https://push.example" }));
+    const response = await pushServer.app.inject({ method: "GET", url: "/" });
     expect(String(response.headers["content-security-policy"]).includes("https://push.example")).toBe(
       allowed,
     );
-    await pushServer.close();
     await rm(dir, { recursive: true, force: true });
   });
 
   it("refuses to start without a built app", async () => {
-    await expect(buildServer(testConfig({ APP_DIR: path.join(appDir, "missing") }))).rejects.toThrow(
-      /not built/,
-    );
+    await expect(startTestServer(servingApp(path.join(appDir, "missing")))).rejects.toThrow(/not built/);
   });
 
   it("does not serve files outside the app folder", async () => {
-    const response = await server.inject({ method: "GET", url: "/assets/%2e%2e/%2e%2e/package.json" });
+    const response = await server.app.inject({ method: "GET", url: "/assets/%2e%2e/%2e%2e/package.json" });
     expect(response.statusCode).toBe(404);
   });
 });
@@ -173,7 +164,7 @@ describe("the compressed copies", () => {
       ["/assets/language/en-US.json", "/assets/language/en-US.json", "application/json; charset=utf-8"],
     ]) {
       const headers = acceptEncoding ? { "accept-encoding": acceptEncoding } : {};
-      const response = await server.inject({ method: "GET", url, headers });
+      const response = await server.app.inject({ method: "GET", url, headers });
       expect(response.statusCode).toBe(200);
       expect(response.headers["content-encoding"]).toBe(encoding === "none" ? undefined : encoding);
       expect(response.headers.vary).toBe("Accept-Encoding");
@@ -208,12 +199,12 @@ describe("the compressed copies", () => {
 
   it("answers a range of the representation it chose", async () => {
     const range = { range: "bytes=0-99" };
-    const compressed = await server.inject({
+    const compressed = await server.app.inject({
       method: "GET",
       url: ENTRY,
       headers: { ...range, "accept-encoding": "br" },
     });
-    const plain = await server.inject({ method: "GET", url: ENTRY, headers: range });
+    const plain = await server.app.inject({ method: "GET", url: ENTRY, headers: range });
     const brotliCopy = builtFile(`${ENTRY}.br`);
     expect(compressed.statusCode).toBe(206);
     expect(compressed.headers["content-encoding"]).toBe("br");
@@ -228,7 +219,7 @@ describe("the compressed copies", () => {
   });
 
   it("answers HEAD with the headers of the chosen copy and no body", async () => {
-    const response = await server.inject({
+    const response = await server.app.inject({
       method: "HEAD",
       url: ENTRY,
       headers: { "accept-encoding": "gzip" },
@@ -245,7 +236,7 @@ describe("the compressed copies", () => {
     const file = path.join(appDir, "assets", "language", "fr-FR.json");
     const edited = translation("Chaîne de télévision");
     await writeFile(file, edited);
-    const response = await server.inject({
+    const response = await server.app.inject({
       method: "GET",
       url: "/assets/language/fr-FR.json",
       headers: { "accept-encoding": "br, gzip" },
@@ -267,7 +258,7 @@ describe("the page's script policy", () => {
       .slice(1);
 
   it("trusts the page's inline loader by its hash and no address", async () => {
-    const response = await server.inject({ method: "GET", url: "/" });
+    const response = await server.app.inject({ method: "GET", url: "/" });
     const inline = [...response.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
     expect(inline).toHaveLength(1);
     const loaderHash = `'sha384-${createHash("sha384").update(inline[0]).digest("base64")}'`;
@@ -284,16 +275,15 @@ describe("the page's script policy", () => {
   it("refuses a page that loads a script by its address", async () => {
     const dir = await mkdtemp(path.join(tmpdir(), "qiro-page-"));
     await writeFile(path.join(dir, "index.html"), VITE_PAGE);
-    await expect(buildServer(testConfig({ APP_DIR: dir }))).rejects.toThrow(/script policy refuses/);
+    await expect(startTestServer(servingApp(dir))).rejects.toThrow(/script policy refuses/);
     await rm(dir, { recursive: true, force: true });
   });
 
   it("lets no script run on a page without inline scripts", async () => {
     const dir = await mkdtemp(path.join(tmpdir(), "qiro-page-"));
     await writeFile(path.join(dir, "index.html"), "<!doctype html><title>app</title>");
-    const bare = (await buildServer(testConfig({ APP_DIR: dir }))).app;
-    const response = await bare.inject({ method: "GET", url: "/" });
-    await bare.close();
+    const bare = await startTestServer(servingApp(dir));
+    const response = await bare.app.inject({ method: "GET", url: "/" });
     await rm(dir, { recursive: true, force: true });
     expect(scriptSource(String(response.headers["content-security-policy"]))).toEqual(["'none'"]);
   });

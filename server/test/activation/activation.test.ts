@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
-import Fastify, { type FastifyInstance, type InjectOptions } from "fastify";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { InjectOptions } from "fastify";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createActivationCode, type PanelChecker, registerActivation } from "../../src/activation/activation";
 import { createSecrets } from "../../src/secrets";
-import { databaseCases, useTestDatabase } from "../support/test_database";
+import { describeEachDatabase, useTestDatabase } from "../support/test_database";
+import { startTestApp, useTestApp } from "../support/test_server";
 
 const secrets = createSecrets(randomBytes(32));
 const account = { server: "http://panel.example:8080", username: "viewer", password: "pw-Act-7731" };
@@ -29,35 +30,24 @@ function fakePanel() {
   return { calls, check };
 }
 
-describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason }) => {
-  if (skipReason) {
-    it.skip(skipReason, () => {});
-    return;
-  }
+describeEachDatabase("activation codes on $name", (kind) => {
   const storage = useTestDatabase(kind);
   const panel = fakePanel();
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    app = Fastify();
-    await registerActivation(app, {
+  const server = useTestApp((app) =>
+    registerActivation(app, {
       database: storage().database,
       secrets,
       checkPanelAccount: panel.check,
       codeTtlSeconds: 600,
       rateLimits: { lookups: 1000, activations: 1000 },
-    });
-    await app.ready();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+    }),
+  );
   beforeEach(() => {
     panel.calls.length = 0;
   });
 
   const lookup = async (body: unknown, options: Partial<InjectOptions> = {}) => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: "POST",
       url: "/apps/custom",
       payload: body as object,
@@ -155,7 +145,7 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
 
   describe("the activation page", () => {
     async function openForm() {
-      const response = await app.inject({ method: "GET", url: "/activate" });
+      const response = await server.app.inject({ method: "GET", url: "/activate" });
       const cookie = String(response.headers["set-cookie"]).split(";")[0];
       const token = /name="form_token" value="([^"]+)"/.exec(response.body)?.[1];
       return { response, cookie, token: token ?? "" };
@@ -163,7 +153,7 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
 
     async function submit(fields: Record<string, string>, extraHeaders: Record<string, string> = {}) {
       const { cookie, token } = await openForm();
-      const response = await app.inject({
+      const response = await server.app.inject({
         method: "POST",
         url: "/activate",
         headers: { "content-type": "application/x-www-form-urlencoded", cookie, ...extraHeaders },
@@ -198,7 +188,7 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
       expect(response.body).toContain('<form method="post" action="/activate">');
       expect(response.body).not.toMatch(/<script|<style| style=| on[a-z]+=/i);
 
-      const css = await app.inject({ method: "GET", url: "/activate/style.css" });
+      const css = await server.app.inject({ method: "GET", url: "/activate/style.css" });
       expect(css.statusCode).toBe(200);
       expect(css.headers["content-type"]).toMatch(/^text\/css/);
       expect(response.body).toContain('href="/activate/style.css"');
@@ -304,7 +294,7 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
         cookie,
         host: "tv.example",
       });
-      const response = await app.inject({
+      const response = await server.app.inject({
         method: "POST",
         url: "/activate",
         headers,
@@ -326,7 +316,7 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
         `${Math.floor(Date.now() / 1000) + 600}.${"B".repeat(24)}.${"c".repeat(64)}`,
       ],
     ])("refuses a post whose cookie and field hold the same self-chosen value: %s", async (_name, value) => {
-      const response = await app.inject({
+      const response = await server.app.inject({
         method: "POST",
         url: "/activate",
         headers: { "content-type": "application/x-www-form-urlencoded", cookie: `qiro_activate=${value}` },
@@ -342,32 +332,29 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
     });
 
     it("refuses a form value that another server key made", async () => {
-      const other = Fastify();
-      await registerActivation(other, {
-        database: storage().database,
-        secrets: createSecrets(randomBytes(32)),
-        checkPanelAccount: panel.check,
+      const { app: other } = await startTestApp((app) =>
+        registerActivation(app, {
+          database: storage().database,
+          secrets: createSecrets(randomBytes(32)),
+          checkPanelAccount: panel.check,
+        }),
+      );
+      const form = await other.inject({ method: "GET", url: "/activate" });
+      const cookie = String(form.headers["set-cookie"]).split(";")[0];
+      const token = /name="form_token" value="([^"]+)"/.exec(form.body)?.[1] ?? "";
+      const response = await server.app.inject({
+        method: "POST",
+        url: "/activate",
+        headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+        payload: new URLSearchParams({
+          form_token: token,
+          server: "http://panel.example",
+          username: "viewer",
+          password: "right",
+        }).toString(),
       });
-      try {
-        const form = await other.inject({ method: "GET", url: "/activate" });
-        const cookie = String(form.headers["set-cookie"]).split(";")[0];
-        const token = /name="form_token" value="([^"]+)"/.exec(form.body)?.[1] ?? "";
-        const response = await app.inject({
-          method: "POST",
-          url: "/activate",
-          headers: { "content-type": "application/x-www-form-urlencoded", cookie },
-          payload: new URLSearchParams({
-            form_token: token,
-            server: "http://panel.example",
-            username: "viewer",
-            password: "right",
-          }).toString(),
-        });
-        expect(response.statusCode).toBe(403);
-        expect(panel.calls).toEqual([]);
-      } finally {
-        await other.close();
-      }
+      expect(response.statusCode).toBe(403);
+      expect(panel.calls).toEqual([]);
     });
 
     /** Posts the form with fields written out by hand (URLSearchParams would encode the percent signs). */
@@ -379,7 +366,7 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
         username: "viewer",
         password: "right",
       };
-      return app.inject({
+      return server.app.inject({
         method: "POST",
         url: "/activate",
         headers: { "content-type": "application/x-www-form-urlencoded", cookie },
@@ -416,26 +403,21 @@ describe.each(databaseCases())("activation codes on $name", ({ kind, skipReason 
 
 describe("activation rate limits", () => {
   const storage = useTestDatabase("sqlite");
-  let app: FastifyInstance;
-  let base: string;
-  beforeAll(async () => {
-    app = Fastify();
-    await registerActivation(app, {
-      database: storage().database,
-      secrets,
-      checkPanelAccount: fakePanel().check,
-      rateLimits: { lookups: 3, activations: 2 },
-    });
-    base = await app.listen({ host: "127.0.0.1", port: 0 });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const server = useTestApp(
+    (app) =>
+      registerActivation(app, {
+        database: storage().database,
+        secrets,
+        checkPanelAccount: fakePanel().check,
+        rateLimits: { lookups: 3, activations: 2 },
+      }),
+    { listen: true },
+  );
 
   it("stops a client that tries code after code, over real HTTP", async () => {
     const { code } = await createActivationCode(storage().database, secrets, account, 600);
     const ask = (activationCode: string) =>
-      fetch(`${base}/apps/custom`, {
+      fetch(`${server.origin}/apps/custom`, {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify(lookupBody(activationCode)),
@@ -449,7 +431,7 @@ describe("activation rate limits", () => {
   it("limits posts of the activation form with a page that says so", async () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) {
-      const response = await fetch(`${base}/activate`, {
+      const response = await fetch(`${server.origin}/activate`, {
         method: "POST",
         headers: { "content-type": "application/x-www-form-urlencoded" },
         body: "server=x",

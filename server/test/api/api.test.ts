@@ -1,34 +1,17 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { sql } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { isRegisteredDevice } from "../../src/api/api";
 import { deviceTokenHash } from "../../src/api/devices";
 import { createSecrets } from "../../src/secrets";
-import {
-  accountRecord,
-  buildTestApi,
-  keepWatchingRecord,
-  newToken,
-  type TestApi,
-  userRecord,
-} from "../support/api_client";
-import { databaseCases, useTestDatabase } from "../support/test_database";
+import { accountRecord, buildTestApi, keepWatchingRecord, newToken, userRecord } from "../support/api_client";
+import { describeEachDatabase, useTestDatabase } from "../support/test_database";
+import { useTestApi } from "../support/test_server";
 
-describe.each(databaseCases())("the device API on $name", ({ kind, skipReason }) => {
-  if (skipReason) {
-    it.skip(skipReason, () => {});
-    return;
-  }
+describeEachDatabase("the device API on $name", (kind) => {
   const storage = useTestDatabase(kind);
-  let api: TestApi;
-
-  beforeAll(async () => {
-    api = await buildTestApi(storage().database);
-  });
-  afterAll(async () => {
-    await api?.app.close();
-  });
+  const api = useTestApi(storage, { listen: true });
 
   async function register(token = newToken()) {
     const answer = await api.call("POST", "/api/user", userRecord(token));
@@ -38,9 +21,8 @@ describe.each(databaseCases())("the device API on $name", ({ kind, skipReason })
 
   describe("over real HTTP", () => {
     let base: string;
-    beforeAll(async () => {
-      const address = await api.app.listen({ host: "127.0.0.1", port: 0 });
-      base = `${address}/api`;
+    beforeAll(() => {
+      base = `${api.origin}/api`;
     });
 
     it("registers a device, saves its account and gives it back", async () => {

@@ -4,13 +4,9 @@ import path from "node:path";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/database";
-import { databaseCases, useTestDatabase } from "../support/test_database";
+import { describeEachDatabase, useTestDatabase } from "../support/test_database";
 
-describe.each(databaseCases())("the $name database", ({ kind, skipReason }) => {
-  if (skipReason) {
-    it.skip(skipReason, () => {});
-    return;
-  }
+describeEachDatabase("the $name database", (kind) => {
   const storage = useTestDatabase(kind);
 
   it("opens again with its data, running no migration twice", async () => {

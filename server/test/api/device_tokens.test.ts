@@ -10,16 +10,10 @@ import { deviceTokenHash } from "../../src/api/devices";
 import { type AppDatabase, type DatabaseSetting, openDatabase } from "../../src/db/database";
 import { migrationProvider } from "../../src/db/migrations";
 import { createSecrets } from "../../src/secrets";
-import {
-  accountRecord,
-  buildTestApi,
-  keepWatchingRecord,
-  newToken,
-  type TestApi,
-  userRecord,
-} from "../support/api_client";
+import { accountRecord, buildTestApi, keepWatchingRecord, newToken, userRecord } from "../support/api_client";
 import { createTestPostgres, type TestPostgres } from "../support/postgres";
-import { databaseCases, useTestDatabase } from "../support/test_database";
+import { describeEachDatabase, useTestDatabase } from "../support/test_database";
+import { useTestApi } from "../support/test_server";
 
 // biome-ignore lint/suspicious/noExplicitAny: tables as an older release made them
 type RawSchema = any;
@@ -43,21 +37,10 @@ async function rawContent(database: AppDatabase, setting: DatabaseSetting): Prom
   return rows.join("\n");
 }
 
-describe.each(databaseCases())("device tokens on $name", ({ kind, skipReason }) => {
-  if (skipReason) {
-    it.skip(skipReason, () => {});
-    return;
-  }
-
+describeEachDatabase("device tokens on $name", (kind) => {
   describe("at rest", () => {
     const storage = useTestDatabase(kind);
-    let api: TestApi;
-    beforeAll(async () => {
-      api = await buildTestApi(storage().database);
-    });
-    afterAll(async () => {
-      await api?.app.close();
-    });
+    const api = useTestApi(storage);
 
     it("are stored as keyed hashes only, and every route still finds the device by its token", async () => {
       const registered = newToken();

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApi, errorReport, newToken, type TestApi, userRecord } from "../support/api_client";
-import { databaseCases, type TestDatabase, useTestDatabase } from "../support/test_database";
+import { describe, expect, it } from "vitest";
+import { errorReport, newToken, userRecord } from "../support/api_client";
+import { describeEachDatabase, type TestDatabase, useTestDatabase } from "../support/test_database";
+import { useTestApi } from "../support/test_server";
 
 async function storedReports(storage: TestDatabase, marker: string) {
   return storage.database.db
@@ -11,21 +12,10 @@ async function storedReports(storage: TestDatabase, marker: string) {
     .execute();
 }
 
-describe.each(databaseCases())("error reports on $name", ({ kind, skipReason }) => {
-  if (skipReason) {
-    it.skip(skipReason, () => {});
-    return;
-  }
-
+describeEachDatabase("error reports on $name", (kind) => {
   describe("delivery", () => {
     const storage = useTestDatabase(kind);
-    let api: TestApi;
-    beforeAll(async () => {
-      api = await buildTestApi(storage().database);
-    });
-    afterAll(async () => {
-      await api?.app.close();
-    });
+    const api = useTestApi(storage);
 
     it.each([["/api/logErrors"], ["/api/logErrors/"], ["/api/logErrors/{token}"]])(
       "takes a batch on %s and stores every report",
@@ -130,13 +120,7 @@ describe.each(databaseCases())("error reports on $name", ({ kind, skipReason }) 
 
   describe("retention", () => {
     const storage = useTestDatabase(kind);
-    let api: TestApi;
-    beforeAll(async () => {
-      api = await buildTestApi(storage().database, { reportRetention: { maxRows: 150, maxAgeDays: 30 } });
-    });
-    afterAll(async () => {
-      await api?.app.close();
-    });
+    const api = useTestApi(storage, { reportRetention: { maxRows: 150, maxAgeDays: 30 } });
 
     it("keeps the newest rows up to the limit and drops reports older than the age limit", async () => {
       const { db } = storage().database;

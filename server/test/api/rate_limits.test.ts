@@ -1,33 +1,15 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_API_RATE_LIMITS } from "../../src/api/api";
-import { buildServer } from "../../src/app";
-import { loadConfig, readTrustProxy } from "../../src/config";
-import {
-  accountRecord,
-  buildTestApi,
-  keepWatchingRecord,
-  newToken,
-  type TestApi,
-  userRecord,
-} from "../support/api_client";
+import { readTrustProxy } from "../../src/config";
+import { accountRecord, keepWatchingRecord, newToken, userRecord } from "../support/api_client";
 import { useTestDatabase } from "../support/test_database";
+import { startTestServer, useTestApi } from "../support/test_server";
 
 // The counters live in the server's memory; one storage back end is enough.
 describe("rate limits per client address", () => {
   const storage = useTestDatabase("sqlite");
-  let api: TestApi;
-  beforeAll(async () => {
-    api = await buildTestApi(storage().database, {
-      rateLimits: { registration: 2, writes: 3, lookups: 4, reports: 2 },
-    });
-  });
-  afterAll(async () => {
-    await api?.app.close();
-  });
+  const api = useTestApi(storage, { rateLimits: { registration: 2, writes: 3, lookups: 4, reports: 2 } });
 
   const from = (remoteAddress: string) => ({ remoteAddress });
 
@@ -82,21 +64,9 @@ describe("rate limits per client address", () => {
 });
 
 describe("rate limits behind reverse proxies", () => {
-  const servers: { app: FastifyInstance; dataDir: string }[] = [];
-  afterAll(async () => {
-    for (const { app, dataDir } of servers) {
-      await app.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  });
-
-  /** The whole server with this TRUST_PROXY setting. */
+  /** The whole server with this TRUST_PROXY setting, for the running test. */
   async function startServer(trustProxy: string): Promise<FastifyInstance> {
-    const dataDir = await mkdtemp(path.join(tmpdir(), "qiro-proxy-"));
-    const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "silent", TRUST_PROXY: trustProxy });
-    const { app } = await buildServer(config, { serveApp: false });
-    servers.push({ app, dataDir });
-    return app;
+    return (await startTestServer({ env: { TRUST_PROXY: trustProxy } })).app;
   }
 
   const register = async (app: FastifyInstance, remoteAddress: string, forwardedFor: string) =>

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  accountRecord,
-  buildTestApi,
-  errorReport,
-  keepWatchingRecord,
-  newToken,
-  type TestApi,
-  userRecord,
-} from "../support/api_client";
-import { databaseCases, useTestDatabase } from "../support/test_database";
+import { beforeAll, describe, expect, it } from "vitest";
+import { accountRecord, errorReport, keepWatchingRecord, newToken, userRecord } from "../support/api_client";
+import { describeEachDatabase, useTestDatabase } from "../support/test_database";
+import { useTestApi } from "../support/test_server";
 
 /** Texts as JSON writes them (escaped), with what a database can store in their place. */
 const UNSOUND: [string, string, string][] = [
@@ -35,20 +28,12 @@ function withText(record: object, member: string, text: string): string {
   return JSON.stringify({ ...record, [member]: MARKER }).replace(JSON.stringify(MARKER), `"${text}"`);
 }
 
-describe.each(databaseCases())("texts a database cannot store, on $name", ({ kind, skipReason }) => {
-  if (skipReason) {
-    it.skip(skipReason, () => {});
-    return;
-  }
+describeEachDatabase("texts a database cannot store, on $name", (kind) => {
   const storage = useTestDatabase(kind);
-  let api: TestApi;
+  const api = useTestApi(storage, { listen: true });
   let base: string;
-  beforeAll(async () => {
-    api = await buildTestApi(storage().database);
-    base = await api.app.listen({ host: "127.0.0.1", port: 0 });
-  });
-  afterAll(async () => {
-    await api?.app.close();
+  beforeAll(() => {
+    base = api.origin;
   });
 
   const post = (path: string, body: string) =>

@@ -1,28 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  DEVICE,
-  type Gateway,
-  OTHER_DEVICE,
-  startGateway,
-  startUpstream,
-  ticketOf,
-  type Upstream,
-} from "./helpers";
+import { describe, expect, it } from "vitest";
+import { reply } from "../support/scripted_panel";
+import { useScriptedPanel } from "../support/test_server";
+import { DEVICE, OTHER_DEVICE, startGateway, ticketOf, useGateway } from "./helpers";
 
-let upstream: Upstream;
-let gateway: Gateway;
-
-beforeAll(async () => {
-  upstream = await startUpstream((_request, response) => {
-    response.writeHead(200, { "content-type": "video/mp2t" }).end("stream bytes");
-  });
-  gateway = await startGateway({ allowHosts: ["127.0.0.1"], devices: [DEVICE] });
-});
-
-afterAll(async () => {
-  await upstream.close();
-  await gateway.close();
-});
+const upstream = useScriptedPanel(reply(200, "video/mp2t", "stream bytes"));
+const gateway = useGateway({ allowHosts: ["127.0.0.1"], devices: [DEVICE] });
 
 describe.each(["/gateway/request", "/gateway/ticket"])("the device token on %s", (path) => {
   it.each([
@@ -146,14 +128,10 @@ describe("tickets", () => {
 
   it("last as long as the configured time", async () => {
     const shortLived = await startGateway({ ticketTtlSeconds: 60 });
-    try {
-      const before = Math.floor(Date.now() / 1000);
-      const sealed = ticketOf(await shortLived.ticket(upstream.url("/live/u/p/1.ts")));
-      const { exp } = JSON.parse(shortLived.secrets.decrypt(sealed, "gateway.ticket")) as { exp: number };
-      expect(exp - before).toBeGreaterThanOrEqual(60);
-      expect(exp - before).toBeLessThanOrEqual(61);
-    } finally {
-      await shortLived.close();
-    }
+    const before = Math.floor(Date.now() / 1000);
+    const sealed = ticketOf(await shortLived.ticket(upstream.url("/live/u/p/1.ts")));
+    const { exp } = JSON.parse(shortLived.secrets.decrypt(sealed, "gateway.ticket")) as { exp: number };
+    expect(exp - before).toBeGreaterThanOrEqual(60);
+    expect(exp - before).toBeLessThanOrEqual(61);
   });
 });

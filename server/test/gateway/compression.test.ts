@@ -1,7 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEVICE, type Gateway, rawRequest, startGateway, startUpstream, type Upstream } from "./helpers";
+import { describe, expect, it } from "vitest";
+import { gzipWhenAccepted, reply } from "../support/scripted_panel";
+import { useScriptedPanel } from "../support/test_server";
+import { DEVICE, rawRequest, useGateway } from "./helpers";
 
 const CATALOGUE = JSON.stringify(
   Array.from({ length: 2000 }, (_, id) => ({ stream_id: id, name: `Channel ${id}`, category_id: "7" })),
@@ -10,46 +12,22 @@ const M3U = `#EXTM3U\n${Array.from({ length: 500 }, (_, id) => `#EXTINF:-1,Chann
 const GZIPPED = gzipSync(CATALOGUE);
 const MOVIE = randomBytes(256 * 1024);
 
-let upstream: Upstream;
-let gateway: Gateway;
+const SMALL = '{"user_info":{"auth":1}}';
 
-beforeAll(async () => {
-  upstream = await startUpstream((request, response) => {
-    const path = new URL(request.url ?? "/", "http://upstream").pathname;
-    if (path === "/compressing/player_api.php") {
-      // A panel that compresses when asked to.
-      const gzip = /\bgzip\b/.test(request.headers["accept-encoding"] ?? "");
-      response.writeHead(200, {
-        "content-type": "application/json",
-        ...(gzip ? { "content-encoding": "gzip", "content-length": GZIPPED.length } : {}),
-      });
-      response.end(gzip ? GZIPPED : CATALOGUE);
-    } else if (path === "/player_api.php") {
-      response.writeHead(200, { "content-type": "application/json", "content-length": CATALOGUE.length });
-      response.end(CATALOGUE);
-    } else if (path === "/get.php") {
-      response.writeHead(200, { "content-type": "text/plain; charset=utf-8" }).end(M3U);
-    } else if (path === "/small.json") {
-      const small = '{"user_info":{"auth":1}}';
-      response
-        .writeHead(200, { "content-type": "application/json", "content-length": small.length })
-        .end(small);
-    } else if (path === "/logo.png") {
-      response.writeHead(200, { "content-type": "image/png" }).end(MOVIE);
-    } else if (path === "/movie/u/p/1.mp4" || path === "/live/u/p/1.m3u8") {
-      response.writeHead(200, { "content-type": path.endsWith(".mp4") ? "video/mp4" : "application/json" });
-      response.end(path.endsWith(".mp4") ? MOVIE : CATALOGUE);
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  gateway = await startGateway({ allowHosts: ["127.0.0.1"] });
+const upstream = useScriptedPanel({
+  paths: {
+    // A panel that compresses when asked to.
+    "/compressing/player_api.php": gzipWhenAccepted("application/json", CATALOGUE),
+    "/player_api.php": reply(200, "application/json", CATALOGUE, { "content-length": CATALOGUE.length }),
+    "/get.php": reply(200, "text/plain; charset=utf-8", M3U),
+    "/small.json": reply(200, "application/json", SMALL, { "content-length": SMALL.length }),
+    "/logo.png": reply(200, "image/png", MOVIE),
+    "/movie/u/p/1.mp4": reply(200, "video/mp4", MOVIE),
+    "/live/u/p/1.m3u8": reply(200, "application/json", CATALOGUE),
+  },
+  otherwise: reply(404, null),
 });
-
-afterAll(async () => {
-  await upstream.close();
-  await gateway.close();
-});
+const gateway = useGateway({ allowHosts: ["127.0.0.1"] });
 
 /** A panel request as a browser sends it, read as it came over the wire. */
 function panelRequest(path: string, acceptEncoding?: string) {

@@ -2,48 +2,36 @@ import { randomUUID } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../src/app";
-import { loadConfig } from "../../src/config";
-import { closedPort, type Gateway, startGateway, startUpstream, type Upstream } from "./helpers";
+import { reply } from "../support/scripted_panel";
+import { useScriptedPanel, useTestServer } from "../support/test_server";
+import { closedPort, useGateway } from "./helpers";
 
 const PLAYLIST = "#EXTM3U\n#EXTINF:4,\nseg-1.ts\n";
 const SCRIPT_PAGE = "<!doctype html><script>document.title = 'ran'</script>";
 
-let upstream: Upstream;
-let gateway: Gateway;
-
-beforeAll(async () => {
-  upstream = await startUpstream((request, response) => {
-    const url = new URL(request.url ?? "/", "http://upstream");
-    if (url.pathname === "/typed") {
+const upstream = useScriptedPanel({
+  paths: {
+    "/typed": (request, response) => {
       // The type named in the query, or none at all.
-      const type = url.searchParams.get("type");
+      const type = new URL(request.url ?? "/", "http://upstream").searchParams.get("type");
       response.writeHead(200, type === null ? {} : { "content-type": type });
       response.end(request.method === "HEAD" ? undefined : SCRIPT_PAGE);
-    } else if (url.pathname === "/movie.mp4") {
+    },
+    "/movie.mp4": (request, response) => {
       const partial = request.headers.range !== undefined;
       response.writeHead(partial ? 206 : 200, {
         "content-type": "video/mp4",
         ...(partial ? { "content-range": "bytes 0-3/8" } : {}),
       });
       response.end(partial ? "0123" : "01234567");
-    } else if (url.pathname === "/live/index.m3u8") {
-      response.writeHead(200, { "content-type": "text/html" }).end(PLAYLIST);
-    } else if (url.pathname === "/player_api.php") {
-      response.writeHead(200, { "content-type": "application/json" }).end('{"user_info":{"auth":1}}');
-    } else {
-      response.writeHead(404, { "content-type": "text/html" }).end(SCRIPT_PAGE);
-    }
-  });
-  gateway = await startGateway({ allowHosts: ["127.0.0.1"] });
+    },
+    "/live/index.m3u8": reply(200, "text/html", PLAYLIST),
+    "/player_api.php": reply(200, "application/json", '{"user_info":{"auth":1}}'),
+  },
+  otherwise: reply(404, "text/html", SCRIPT_PAGE),
 });
-
-afterAll(async () => {
-  await upstream.close();
-  await gateway.close();
-});
+const gateway = useGateway({ allowHosts: ["127.0.0.1"] });
 
 const typedUrl = (type: string | null) =>
   upstream.url(type === null ? "/typed" : `/typed?type=${encodeURIComponent(type)}`);
@@ -145,48 +133,40 @@ describe("the headers that keep every answer of the gateway inert", () => {
 
 describe("the whole server", () => {
   let appDir: string;
-  let dataDir: string;
-  let server: FastifyInstance;
   const token = randomUUID();
 
   beforeAll(async () => {
     appDir = await mkdtemp(path.join(tmpdir(), "qiro-app-"));
-    dataDir = await mkdtemp(path.join(tmpdir(), "qiro-data-"));
     await writeFile(path.join(appDir, "index.html"), "<!doctype html><title>app</title>");
-    const config = loadConfig({
-      LOG_LEVEL: "silent",
-      DATA_DIR: dataDir,
-      DEMO_PROVIDER: "off",
-      APP_DIR: appDir,
-      GATEWAY_ALLOW_HOSTS: "127.0.0.1",
-    });
-    server = (await buildServer(config)).app;
-    const registered = await server.inject({ method: "POST", url: "/api/user", payload: { token } });
+  });
+  afterAll(async () => {
+    await rm(appDir, { recursive: true, force: true });
+  });
+  const server = useTestServer(() => ({
+    env: { APP_DIR: appDir, GATEWAY_ALLOW_HOSTS: "127.0.0.1" },
+    serveApp: true,
+  }));
+  beforeAll(async () => {
+    const registered = await server.app.inject({ method: "POST", url: "/api/user", payload: { token } });
     expect(registered.statusCode).toBe(201);
   });
 
-  afterAll(async () => {
-    await server.close();
-    await rm(appDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
-  });
-
   it("sends the gateway's policy with a relayed answer and the app's with the app", async () => {
-    const ticket = await server.inject({
+    const ticket = await server.app.inject({
       method: "POST",
       url: "/gateway/ticket",
       headers: { "x-device-token": token },
       payload: { url: typedUrl("text/html") },
     });
     expect(ticket.statusCode).toBe(200);
-    const relayed = await server.inject({ method: "GET", url: ticket.json<{ url: string }>().url });
+    const relayed = await server.app.inject({ method: "GET", url: ticket.json<{ url: string }>().url });
     expect(relayed.statusCode).toBe(200);
     expect(relayed.headers["content-type"]).toBe("application/octet-stream");
     expect(relayed.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
     expect(relayed.headers["x-content-type-options"]).toBe("nosniff");
     expect(relayed.headers["cross-origin-resource-policy"]).toBe("same-origin");
 
-    const page = await server.inject({ method: "GET", url: "/" });
+    const page = await server.app.inject({ method: "GET", url: "/" });
     expect(String(page.headers["content-security-policy"])).toContain("default-src 'self'");
   });
 });

@@ -1,47 +1,37 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import type http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../src/app";
+import { beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../../src/config";
 import { hostAndPortOf } from "../../src/gateway/destination";
 import { fetchUpstream } from "../../src/gateway/upstream";
 import { newToken, userRecord } from "../support/api_client";
-import { closedPort, type Gateway, startGateway, startUpstream, type Upstream } from "./helpers";
+import {
+  type PanelScript,
+  redirectToQuery,
+  reply,
+  type ScriptedPanel,
+  stall,
+} from "../support/scripted_panel";
+import { startTestServer, useScriptedPanel } from "../support/test_server";
+import { closedPort, startGateway, useGateway } from "./helpers";
 
-let upstream: Upstream;
+const upstream = useScriptedPanel({
+  // "/hang" is never answered.
+  paths: { "/to": redirectToQuery, "/hang": stall },
+  otherwise: reply(200, "text/plain", "reached"),
+});
 /** Allows the loopback address the upstream listens on. */
-let gateway: Gateway;
+const gateway = useGateway({ allowHosts: ["127.0.0.1"], upstreamTimeoutMs: 300 });
 /** Allows nothing that is not public. */
-let strict: Gateway;
+const strict = useGateway({ allowHosts: [] });
 let port: number;
 
-beforeAll(async () => {
-  upstream = await startUpstream((request, response) => {
-    const path = request.url ?? "";
-    if (path.startsWith("/to?")) {
-      response
-        .writeHead(302, { location: new URL(path, "http://x").searchParams.get("location") ?? "" })
-        .end();
-      // "/hang" is never answered.
-    } else if (path !== "/hang") {
-      response.writeHead(200, { "content-type": "text/plain" }).end("reached");
-    }
-  });
-  port = Number(new URL(upstream.origin).port);
-  gateway = await startGateway({ allowHosts: ["127.0.0.1"], upstreamTimeoutMs: 300 });
-  strict = await startGateway({ allowHosts: [] });
-});
-
-afterAll(async () => {
-  await upstream.close();
-  await Promise.all([gateway.close(), strict.close()]);
+beforeAll(() => {
+  port = upstream.port;
 });
 
 async function expectFailure(response: Response, category: string) {
@@ -84,25 +74,17 @@ describe("refused destinations", () => {
 
   it("checks every hop: a host allowed by name may not send the stream to an address that is not", async () => {
     const named = await startGateway({ allowHosts: ["localhost"] });
-    try {
-      const before = upstream.requests.length;
-      const url = `http://localhost:${port}/to?location=${encodeURIComponent(`http://127.0.0.1:${port}/`)}`;
-      await expectFailure(await fetch(`${named.origin}${await named.ticket(url)}`), "refused");
-      expect(upstream.requests.length).toBe(before + 1);
-    } finally {
-      await named.close();
-    }
+    const before = upstream.requests.length;
+    const url = `http://localhost:${port}/to?location=${encodeURIComponent(`http://127.0.0.1:${port}/`)}`;
+    await expectFailure(await fetch(`${named.origin}${await named.ticket(url)}`), "refused");
+    expect(upstream.requests.length).toBe(before + 1);
   });
 
   it("reaches a loopback name when the operator allows it by name", async () => {
     const named = await startGateway({ allowHosts: ["localhost"] });
-    try {
-      const response = await named.post("/gateway/request", { url: `http://localhost:${port}/` });
-      expect(response.status).toBe(200);
-      expect(await response.text()).toBe("reached");
-    } finally {
-      await named.close();
-    }
+    const response = await named.post("/gateway/request", { url: `http://localhost:${port}/` });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe("reached");
   });
 
   it("checks the name a socket resolves, for direct callers too", async () => {
@@ -170,21 +152,15 @@ describe("failures without a response", () => {
 });
 
 describe("the demo provider's allowance: its loopback address on its port only", () => {
-  let demo: Upstream;
-  /** Another service on loopback, which the gateway must never reach. */
-  let other: Upstream;
-  let demoGateway: Gateway;
   let demoPort: number;
   let otherPort: number;
-
-  beforeAll(async () => {
-    demo = await startUpstream((request, response) => {
-      const url = new URL(request.url ?? "/", "http://x");
-      if (url.pathname === "/to") {
-        response.writeHead(302, { location: url.searchParams.get("location") ?? "" }).end();
-      } else if (url.pathname === "/live.m3u8") {
-        response.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
-        response.end(
+  const demo = useScriptedPanel({
+    paths: {
+      "/to": redirectToQuery,
+      "/live.m3u8": (request, response) =>
+        reply(
+          200,
+          "application/vnd.apple.mpegurl",
           [
             "#EXTM3U",
             "#EXT-X-TARGETDURATION:2",
@@ -198,20 +174,18 @@ describe("the demo provider's allowance: its loopback address on its port only",
             `http://[::ffff:7f00:1]:${otherPort}/segment-3.ts`,
             "",
           ].join("\n"),
-        );
-      } else response.writeHead(200, { "content-type": "text/plain" }).end("demo");
-    });
-    other = await startUpstream((_request, response) => {
-      response.writeHead(200, { "content-type": "text/plain" }).end("internal");
-    });
-    demoPort = Number(new URL(demo.origin).port);
-    otherPort = Number(new URL(other.origin).port);
-    // The allowance the server gives the demo provider it starts.
-    demoGateway = await startGateway({ allowHosts: [hostAndPortOf(demo.origin)] });
+        )(request, response),
+    },
+    otherwise: reply(200, "text/plain", "demo"),
   });
+  /** Another service on loopback, which the gateway must never reach. */
+  const other = useScriptedPanel(reply(200, "text/plain", "internal"));
+  // The allowance the server gives the demo provider it starts.
+  const demoGateway = useGateway(() => ({ allowHosts: [hostAndPortOf(demo.origin)] }));
 
-  afterAll(async () => {
-    await Promise.all([demo.close(), other.close(), demoGateway.close()]);
+  beforeAll(() => {
+    demoPort = demo.port;
+    otherPort = other.port;
   });
 
   const LOOPBACK_SPELLINGS = [
@@ -289,44 +263,17 @@ describe("the demo provider's allowance: its loopback address on its port only",
 });
 
 describe("a gateway restricted to named provider hosts", () => {
-  let panel: Upstream;
-  let demo: Upstream;
-  let other: Upstream;
-  const servers: { app: FastifyInstance; dataDir: string }[] = [];
-
-  beforeAll(async () => {
-    const answer =
-      (text: string): http.RequestListener =>
-      (request, response) => {
-        const url = new URL(request.url ?? "/", "http://x");
-        if (url.pathname === "/to")
-          response.writeHead(302, { location: url.searchParams.get("location") ?? "" }).end();
-        else response.writeHead(200, { "content-type": "text/plain" }).end(text);
-      };
-    [panel, demo, other] = await Promise.all([
-      startUpstream(answer("panel")),
-      startUpstream(answer("demo")),
-      startUpstream(answer("other")),
-    ]);
+  const answer = (text: string): PanelScript => ({
+    paths: { "/to": redirectToQuery },
+    otherwise: reply(200, "text/plain", text),
   });
-
-  afterAll(async () => {
-    await Promise.all([panel.close(), demo.close(), other.close()]);
-    for (const { app, dataDir } of servers) {
-      await app.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  });
+  const panel = useScriptedPanel(answer("panel"));
+  const demo = useScriptedPanel(answer("demo"));
+  const other = useScriptedPanel(answer("other"));
 
   /** The whole server as configured by these settings, with the demo provider's allowance, and a device. */
   async function startServer(env: Record<string, string>) {
-    const dataDir = await mkdtemp(path.join(tmpdir(), "qiro-destinations-"));
-    const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "silent", ...env });
-    const { app } = await buildServer(config, {
-      serveApp: false,
-      extraAllowHosts: [hostAndPortOf(demo.origin)],
-    });
-    servers.push({ app, dataDir });
+    const { app } = await startTestServer({ env, extraAllowHosts: [hostAndPortOf(demo.origin)] });
     const token = newToken();
     const registered = await app.inject({ method: "POST", url: "/api/user", payload: userRecord(token) });
     expect(registered.statusCode).toBe(201);
@@ -341,7 +288,7 @@ describe("a gateway restricted to named provider hosts", () => {
     };
   }
 
-  const portOf = (upstream: Upstream) => new URL(upstream.origin).port;
+  const portOf = (upstream: ScriptedPanel) => new URL(upstream.origin).port;
   const cases: [string, string, () => string][] = [
     ["the provider host", "panel", () => panel.url("/")],
     ["the provider host in another spelling", "panel", () => `http://2130706433:${portOf(panel)}/`],

@@ -2,49 +2,15 @@ import { randomBytes } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Writable } from "node:stream";
-import Fastify, { type FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { type GatewayDeps, registerGateway } from "../../src/gateway/gateway";
 import { createSecrets, type ServerSecrets } from "../../src/secrets";
+import { forSuite, forTest, openTestApp, type Started } from "../support/test_server";
 
 export const DEVICE = "3f2b8c1e-9d4a-4c6b-8e7f-1a2b3c4d5e6f";
 export const OTHER_DEVICE = "9a8b7c6d-5e4f-4a3b-9c2d-1e0f9a8b7c6d";
 export const USER = "alice";
 export const PASSWORD = "Pw-7x9Qk2vLm";
-
-export interface Upstream {
-  readonly origin: string;
-  /** Every request the server received, in order. */
-  readonly requests: http.IncomingMessage[];
-  /** Connections accepted; stays 0 when the gateway refused before connecting. */
-  connections: number;
-  url(path: string): string;
-  close(): Promise<void>;
-}
-
-/** A small provider on loopback answering with `handler`. */
-export async function startUpstream(handler: http.RequestListener): Promise<Upstream> {
-  const requests: http.IncomingMessage[] = [];
-  const server = http.createServer((request, response) => {
-    requests.push(request);
-    handler(request, response);
-  });
-  const upstream = {
-    origin: "",
-    requests,
-    connections: 0,
-    url: (path: string) => `${upstream.origin}${path}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-  server.on("connection", () => {
-    upstream.connections++;
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  upstream.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return upstream;
-}
 
 /** A loopback port that nothing listens on. */
 export async function closedPort(): Promise<number> {
@@ -70,14 +36,14 @@ export interface Gateway {
   ): Promise<Response>;
   /** A stream path for the URL, made by the ticket route for the device (DEVICE unless given). */
   ticket(url: string, token?: string): Promise<string>;
-  close(): Promise<void>;
 }
 
-export async function startGateway(
-  options: { allowHosts?: string[]; devices?: string[] } & Partial<
-    Pick<GatewayDeps, "ticketTtlSeconds" | "upstreamTimeoutMs" | "limits">
-  > = {},
-): Promise<Gateway> {
+export type GatewayOptions = { allowHosts?: string[]; devices?: string[] } & Partial<
+  Pick<GatewayDeps, "ticketTtlSeconds" | "upstreamTimeoutMs" | "limits">
+>;
+
+/** The gateway alone, listening on loopback, logging every line at trace level. */
+async function openGateway(options: GatewayOptions): Promise<Started<Gateway>> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -85,19 +51,21 @@ export async function startGateway(
       done();
     },
   });
-  const app = Fastify({ logger: { level: "trace", stream } });
   const secrets = createSecrets(randomBytes(32));
   const devices = new Set(options.devices ?? [DEVICE]);
-  await registerGateway(app, {
-    secrets,
-    policy: { allowHosts: options.allowHosts ?? ["127.0.0.1"] },
-    isRegisteredDevice: async (token) => devices.has(token),
-    ticketTtlSeconds: options.ticketTtlSeconds,
-    upstreamTimeoutMs: options.upstreamTimeoutMs,
-    limits: options.limits,
-  });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const { value: running, stop } = await openTestApp(
+    (app) =>
+      registerGateway(app, {
+        secrets,
+        policy: { allowHosts: options.allowHosts ?? ["127.0.0.1"] },
+        isRegisteredDevice: async (token) => devices.has(token),
+        ticketTtlSeconds: options.ticketTtlSeconds,
+        upstreamTimeoutMs: options.upstreamTimeoutMs,
+        limits: options.limits,
+      }),
+    { listen: true, fastify: { logger: { level: "trace", stream } } },
+  );
+  const { app, origin } = running;
   const post = (path: string, body: unknown, token: string | null = DEVICE, headers = {}) =>
     fetch(`${origin}${path}`, {
       method: "POST",
@@ -108,7 +76,7 @@ export async function startGateway(
       },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
-  return {
+  const gateway: Gateway = {
     app,
     origin,
     secrets,
@@ -119,9 +87,17 @@ export async function startGateway(
       if (response.status !== 200) throw new Error(`ticket route answered ${response.status}`);
       return ((await response.json()) as { url: string }).url;
     },
-    close: () => app.close(),
   };
+  return { value: gateway, stop };
 }
+
+/** A gateway for the enclosing suite; `options` may be a function, for settings its earlier hooks make. */
+export const useGateway = (options: GatewayOptions | (() => GatewayOptions) = {}): Gateway =>
+  forSuite(() => openGateway(typeof options === "function" ? options() : options));
+
+/** A gateway for the running test alone. */
+export const startGateway = (options: GatewayOptions = {}): Promise<Gateway> =>
+  forTest(() => openGateway(options));
 
 /** An answer as it came over the wire: fetch would undo its Content-Encoding. */
 export interface RawAnswer {

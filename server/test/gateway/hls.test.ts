@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Gateway, PASSWORD, startGateway, startUpstream, type Upstream, USER } from "./helpers";
+import { beforeAll, describe, expect, it } from "vitest";
+import { redirect, reply } from "../support/scripted_panel";
+import { useScriptedPanel } from "../support/test_server";
+import { PASSWORD, USER, useGateway } from "./helpers";
 
 const MASTER = [
   "#EXTM3U",
@@ -30,35 +32,23 @@ const MEDIA = [
   "",
 ].join("\n");
 
-let upstream: Upstream;
-let gateway: Gateway;
-
-beforeAll(async () => {
-  upstream = await startUpstream((request, response) => {
-    const path = request.url ?? "";
-    if (path === `/live/${USER}/${PASSWORD}/5.m3u8`) {
-      response.writeHead(302, { location: "/hls/s1/master.m3u8" }).end();
-    } else if (path === "/hls/s1/master.m3u8") {
-      response.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" }).end(MASTER);
-    } else if (path === "/hls/s1/video/720.m3u8") {
-      // No playlist type: recognised by its URL.
-      response.writeHead(200, { "content-type": "application/octet-stream" }).end(MEDIA);
-    } else if (path === "/huge.m3u8") {
-      response.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
-      response.end(`#EXTM3U\n${"#EXTINF:4,\nsegment.ts\n".repeat(250_000)}`);
-    } else if (path === "/hls/s1/audio/en.m3u8") {
-      response.writeHead(200, { "content-type": "audio/mpegurl" }).end("this is not a playlist");
-    } else {
-      response.writeHead(200, { "content-type": "text/plain" }).end(`upstream ${path}`);
-    }
-  });
-  gateway = await startGateway({ allowHosts: ["127.0.0.1"] });
+const upstream = useScriptedPanel({
+  paths: {
+    [`/live/${USER}/${PASSWORD}/5.m3u8`]: redirect("/hls/s1/master.m3u8"),
+    "/hls/s1/master.m3u8": reply(200, "application/vnd.apple.mpegurl", MASTER),
+    // No playlist type: recognised by its URL.
+    "/hls/s1/video/720.m3u8": reply(200, "application/octet-stream", MEDIA),
+    "/huge.m3u8": reply(
+      200,
+      "application/vnd.apple.mpegurl",
+      `#EXTM3U\n${"#EXTINF:4,\nsegment.ts\n".repeat(250_000)}`,
+    ),
+    "/hls/s1/audio/en.m3u8": reply(200, "audio/mpegurl", "this is not a playlist"),
+  },
+  otherwise: (request, response) =>
+    reply(200, "text/plain", `upstream ${request.url ?? ""}`)(request, response),
 });
-
-afterAll(async () => {
-  await upstream.close();
-  await gateway.close();
-});
+const gateway = useGateway({ allowHosts: ["127.0.0.1"] });
 
 /** What a player does: resolve a playlist URI against the playlist's own URL. */
 function resolveAt(playlistUrl: string, uri: string): string {

@@ -1,7 +1,8 @@
 import http from "node:http";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { GatewayLimits } from "../../src/gateway/limits";
-import { DEVICE, type Gateway, OTHER_DEVICE, startGateway, startUpstream, type Upstream } from "./helpers";
+import { useScriptedPanel } from "../support/test_server";
+import { DEVICE, type Gateway, OTHER_DEVICE, startGateway } from "./helpers";
 
 const THIRD_DEVICE = "5c4d3e2f-1a0b-4c9d-8e7f-6a5b4c3d2e1f";
 const UNKNOWN_DEVICE = "0f1e2d3c-4b5a-4968-8776-655443322110";
@@ -9,42 +10,28 @@ const UNKNOWN_DEVICE = "0f1e2d3c-4b5a-4968-8776-655443322110";
 /** Each endless stream's close, by the order in which the upstream got them. */
 const liveClosed: Promise<void>[] = [];
 
-let upstream: Upstream;
-const gateways: Gateway[] = [];
-
-beforeAll(async () => {
-  upstream = await startUpstream((request, response) => {
-    const path = request.url ?? "";
-    if (path.startsWith("/live/")) {
-      response.writeHead(200, { "content-type": "video/mp2t" });
-      response.write(Buffer.alloc(188 * 10, 0x47));
-      liveClosed.push(new Promise((resolve) => response.once("close", () => resolve())));
-    } else if (path.endsWith(".m3u8")) {
-      response.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
-      response.end("#EXTM3U\n#EXTINF:4,\nseg-1.ts\n");
-    } else {
-      response.writeHead(200, { "content-type": "application/json" }).end('{"user_info":{"auth":1}}');
-    }
-  });
+const upstream = useScriptedPanel((request, response) => {
+  const path = request.url ?? "";
+  if (path.startsWith("/live/")) {
+    response.writeHead(200, { "content-type": "video/mp2t" });
+    response.write(Buffer.alloc(188 * 10, 0x47));
+    liveClosed.push(new Promise((resolve) => response.once("close", () => resolve())));
+  } else if (path.endsWith(".m3u8")) {
+    response.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
+    response.end("#EXTM3U\n#EXTINF:4,\nseg-1.ts\n");
+  } else {
+    response.writeHead(200, { "content-type": "application/json" }).end('{"user_info":{"auth":1}}');
+  }
 });
 
-afterEach(async () => {
-  await Promise.all(gateways.splice(0).map((gateway) => gateway.close()));
-});
-
-afterAll(async () => {
-  await upstream.close();
-});
-
-async function gatewayWith(limits: Partial<GatewayLimits>): Promise<Gateway> {
-  const gateway = await startGateway({
+/** A gateway with these limits for the running test. */
+function gatewayWith(limits: Partial<GatewayLimits>): Promise<Gateway> {
+  return startGateway({
     allowHosts: ["127.0.0.1"],
     // The device registry reads tokens in any case, as the server's does.
     devices: [DEVICE, DEVICE.toUpperCase(), OTHER_DEVICE, THIRD_DEVICE],
     limits,
   });
-  gateways.push(gateway);
-  return gateway;
 }
 
 async function expectRefusal(response: Response, error: string) {

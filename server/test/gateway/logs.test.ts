@@ -1,55 +1,36 @@
 import http from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  closedPort,
-  DEVICE,
-  type Gateway,
-  OTHER_DEVICE,
-  PASSWORD,
-  startGateway,
-  startUpstream,
-  type Upstream,
-  USER,
-} from "./helpers";
-
-let upstream: Upstream;
-let gateway: Gateway;
+import { beforeAll, describe, expect, it } from "vitest";
+import { redirect, reply, stall } from "../support/scripted_panel";
+import { useScriptedPanel } from "../support/test_server";
+import { closedPort, DEVICE, OTHER_DEVICE, PASSWORD, USER, useGateway } from "./helpers";
 
 const credentials = `${USER}/${PASSWORD}`;
 
-beforeAll(async () => {
-  upstream = await startUpstream((request, response) => {
-    const path = request.url ?? "";
-    if (path.startsWith("/player_api.php")) {
-      response.writeHead(200, { "content-type": "application/json" }).end('{"user_info":{"auth":1}}');
-    } else if (path === `/live/${credentials}/1.m3u8`) {
-      response.writeHead(302, { location: `/hls/${credentials}/index.m3u8?password=${PASSWORD}` }).end();
-    } else if (path.startsWith(`/hls/${credentials}/index.m3u8`)) {
-      response.writeHead(200, { "content-type": "application/x-mpegurl" });
-      response.end(`#EXTM3U\n#EXTINF:4,\nseg.ts?password=${PASSWORD}\n`);
-    } else if (path === `/live/${credentials}/2.ts`) {
+const upstream = useScriptedPanel({
+  paths: {
+    "/player_api.php": reply(200, "application/json", '{"user_info":{"auth":1}}'),
+    [`/live/${credentials}/1.m3u8`]: redirect(`/hls/${credentials}/index.m3u8?password=${PASSWORD}`),
+    [`/hls/${credentials}/index.m3u8`]: reply(
+      200,
+      "application/x-mpegurl",
+      `#EXTM3U\n#EXTINF:4,\nseg.ts?password=${PASSWORD}\n`,
+    ),
+    [`/live/${credentials}/2.ts`]: (_request, response) => {
       // Breaks off in the middle of the stream.
       response.writeHead(200, { "content-type": "video/mp2t", "content-length": "1000000" });
       response.write(Buffer.alloc(1000));
       setImmediate(() => response.socket?.destroy());
-    } else if (path === `/live/${credentials}/3.ts`) {
+    },
+    [`/live/${credentials}/3.ts`]: (_request, response) => {
       response.writeHead(200, { "content-type": "video/mp2t" });
       response.write(Buffer.alloc(1000));
-    } else if (path === `/redirect/${credentials}`) {
-      response.writeHead(302, { location: `http://10.0.0.1/live/${credentials}/4.ts` }).end();
-    } else if (path.startsWith("/hang")) {
-      // never answers
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  gateway = await startGateway({ allowHosts: ["127.0.0.1"], upstreamTimeoutMs: 300 });
+    },
+    [`/redirect/${credentials}`]: redirect(`http://10.0.0.1/live/${credentials}/4.ts`),
+    "/hang": stall,
+  },
+  otherwise: reply(404, null),
 });
-
-afterAll(async () => {
-  await upstream.close();
-  await gateway.close();
-});
+const gateway = useGateway({ allowHosts: ["127.0.0.1"], upstreamTimeoutMs: 300 });
 
 async function streamOnce(url: string): Promise<void> {
   const response = await fetch(`${gateway.origin}${await gateway.ticket(url)}`);

@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
 import http from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { USER_AGENT } from "../../src/gateway/upstream";
-import { DEVICE, type Gateway, PASSWORD, startGateway, startUpstream, type Upstream, USER } from "./helpers";
+import { useScriptedPanel } from "../support/test_server";
+import { DEVICE, PASSWORD, USER, useGateway } from "./helpers";
 
 const movie = randomBytes(3 * 1024 * 1024 + 123);
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -53,42 +54,32 @@ function serveLive(_request: http.IncomingMessage, response: http.ServerResponse
   pump();
 }
 
-let upstream: Upstream;
-let gateway: Gateway;
-
-beforeAll(async () => {
-  upstream = await startUpstream((request, response) => {
-    const path = request.url ?? "";
-    if (path.startsWith("/player_api.php")) {
-      response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-      response.end(JSON.stringify({ user_info: { auth: 1, username: USER }, path }));
-    } else if (path === "/forbidden") {
-      response.writeHead(403, { "content-type": "text/html" }).end("<h1>Forbidden</h1>");
-    } else if (path === "/odd-status") {
-      response.writeHead(884, { "content-type": "text/plain" }).end("odd");
-    } else if (path.startsWith("/hop/")) {
-      const left = Number(path.slice(5));
-      if (left > 0) response.writeHead(302, { location: `/hop/${left - 1}` }).end();
-      else response.end("arrived");
-    } else if (path === `/movie/${USER}/${PASSWORD}/91.mp4`) {
-      serveMovie(request, response);
-    } else if (path === `/live/${USER}/${PASSWORD}/7.ts`) {
-      serveLive(request, response);
-    } else if (path === "/silent") {
-      silent.arrived({ closed: new Promise((resolve) => response.once("close", () => resolve())) });
-    } else if (path === "/redirect-to-movie") {
-      response.writeHead(301, { location: `/movie/${USER}/${PASSWORD}/91.mp4` }).end();
-    } else {
-      response.writeHead(404, { "content-type": "text/plain" }).end("nothing here");
-    }
-  });
-  gateway = await startGateway({ allowHosts: ["127.0.0.1"] });
+const upstream = useScriptedPanel((request, response) => {
+  const path = request.url ?? "";
+  if (path.startsWith("/player_api.php")) {
+    response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+    response.end(JSON.stringify({ user_info: { auth: 1, username: USER }, path }));
+  } else if (path === "/forbidden") {
+    response.writeHead(403, { "content-type": "text/html" }).end("<h1>Forbidden</h1>");
+  } else if (path === "/odd-status") {
+    response.writeHead(884, { "content-type": "text/plain" }).end("odd");
+  } else if (path.startsWith("/hop/")) {
+    const left = Number(path.slice(5));
+    if (left > 0) response.writeHead(302, { location: `/hop/${left - 1}` }).end();
+    else response.end("arrived");
+  } else if (path === `/movie/${USER}/${PASSWORD}/91.mp4`) {
+    serveMovie(request, response);
+  } else if (path === `/live/${USER}/${PASSWORD}/7.ts`) {
+    serveLive(request, response);
+  } else if (path === "/silent") {
+    silent.arrived({ closed: new Promise((resolve) => response.once("close", () => resolve())) });
+  } else if (path === "/redirect-to-movie") {
+    response.writeHead(301, { location: `/movie/${USER}/${PASSWORD}/91.mp4` }).end();
+  } else {
+    response.writeHead(404, { "content-type": "text/plain" }).end("nothing here");
+  }
 });
-
-afterAll(async () => {
-  await upstream.close();
-  await gateway.close();
-});
+const gateway = useGateway({ allowHosts: ["127.0.0.1"] });
 
 describe("panel requests", () => {
   it("relays status, content type and body as they came, with the system's User-Agent", async () => {

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { type AppDatabase, type DatabaseSetting, openDatabase } from "../../src/db/database";
 import { createTestPostgres, postgresAvailability, type TestPostgres } from "./postgres";
 
@@ -31,6 +31,20 @@ export function databaseCases(): DatabaseCase[] {
     { name: "SQLite", kind: "sqlite" },
     { name: "PostgreSQL", kind: "postgres", skipReason },
   ];
+}
+
+/**
+ * One suite per storage back end, titled with `$name` (SQLite, PostgreSQL); a back end that cannot run
+ * here shows one skipped test with the reason instead.
+ */
+export function describeEachDatabase(title: string, suite: (kind: DatabaseKind) => void): void {
+  describe.each(databaseCases())(title, ({ kind, skipReason }) => {
+    if (skipReason) {
+      it.skip(skipReason, () => {});
+      return;
+    }
+    suite(kind);
+  });
 }
 
 export interface TestDatabase {

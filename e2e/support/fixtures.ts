@@ -2,12 +2,17 @@ import { readFileSync } from "node:fs";
 import { expect, type Page } from "@playwright/test";
 // The bridge a native host injects; importing its type brings the declaration of window.qiroPlatformBridge.
 import type {} from "../../app/src/host/platform_bridge";
+import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
+import { topPage, topScreen } from "./app_page";
+import { fillFields, tapAction, tapRoute } from "./touch_input";
+
+export { topPage, topScreen };
 
 /** The demo provider runs beside the server, on the next port. */
 export const PROVIDER = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 18180) + 1}`;
 
 export const playlistUrl = (username: string, password: string) =>
-  `${PROVIDER}/get.php?username=${username}&password=${password}&type=m3u_plus&output=ts`;
+  xtreamPlaylistUrl(PROVIDER, username, password);
 
 /** A sign-in goes to the backend and the provider: it may take longer than the default wait. */
 export const SIGN_IN_WAIT = { timeout: 20_000 };
@@ -22,16 +27,6 @@ export async function answerIsTv(page: Page, isTv: boolean): Promise<void> {
       },
     };
   }, isTv);
-}
-
-/** The top-most page route. */
-export function topPage(page: Page) {
-  return page.locator(".nav-page:not([hidden])").last();
-}
-
-/** The name of the screen on the top-most page route. */
-export function topScreen(page: Page) {
-  return topPage(page).locator("[data-screen]").first();
 }
 
 /**
@@ -66,11 +61,25 @@ export function translated(locale: string, key: string): string {
  */
 export async function signInOnTouch(page: Page, name = "Demo"): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeV2View");
-  await topPage(page).locator('[data-route-target="/profile"]').tap();
+  await tapRoute(page, "/profile");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
-  await topPage(page).locator('[data-field="name"] input').fill(name);
-  await topPage(page).locator('[data-field="playlistUrl"] input').fill(playlistUrl("demo", "demo"));
-  await topPage(page).locator('[data-action="save"]').tap();
+  await fillFields(page, { name, playlistUrl: playlistUrl("demo", "demo") });
+  await tapAction(page, "save");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View", SIGN_IN_WAIT);
   await expect(topScreen(page)).toHaveAttribute("data-home-state", "active", SIGN_IN_WAIT);
+}
+
+/**
+ * Makes an activation code for the demo account on the activation site, as a viewer does in an ordinary
+ * browser: the page given is that browser's, on the server's origin.
+ */
+export async function makeActivationCode(site: Page): Promise<string> {
+  await site.goto("/activate");
+  await site.locator("#server").fill(PROVIDER);
+  await site.locator("#username").fill("demo");
+  await site.locator("#password").fill("demo");
+  await site.locator('button[type="submit"]').click();
+  const code = ((await site.locator(".code").textContent()) ?? "").trim();
+  expect(code).toMatch(/^\d+$/);
+  return code;
 }
