@@ -12,6 +12,8 @@ import { pushService } from "./core/product/push/app_push";
 import { ErrorLogger } from "./core/product/services/error_logger";
 import "./fonts.css";
 import "./styles.css";
+import { ROUTE_SCREENS } from "./view/route_screens";
+import { listenForServiceDialogs } from "./view/shared/service_dialogs";
 import { FocusRoot } from "./view/tv/focus/focus_components";
 import { remoteKeyOf } from "./view/tv/focus/key_map";
 
@@ -24,7 +26,7 @@ function MyApp() {
   const { i18n } = useTranslation();
   // A language change rebuilds the root, and with it the route generator.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the language is the reason to rebuild
-  const routeGenerator = useMemo(() => new NavigateCustom(), [i18n.language]);
+  const routeGenerator = useMemo(() => new NavigateCustom(ROUTE_SCREENS), [i18n.language]);
   const navigatorKey = NavigateManager.instance.navigatorKey;
 
   useEffect(() => {
@@ -95,6 +97,8 @@ export async function main(): Promise<void> {
   void pushService.requestPermission(true);
   // Delivers what earlier runs left queued; runs in the background.
   void ErrorLogger.init(envText("BASE_URL"));
+  // The services announce their failures; the view shows the dialogs.
+  listenForServiceDialogs();
 
   root.render(
     <StrictMode>

@@ -13,6 +13,7 @@ import { URL_GET_LIST_CACHE, USERS_TOKEN } from "../core/base/store_keys";
 import { flattenTranslations, Translations } from "../core/init/lang/translations";
 import { setEnvFromText } from "../core/product/env_config";
 import { serviceState } from "../core/product/services/service_state";
+import { listenAsTheAppDoes } from "./app_listeners";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -51,10 +52,14 @@ export async function createTestI18n(): Promise<I18n> {
 
 export const DEVICE_TOKEN = "11111111-2222-5333-8444-555555555555";
 
-/** An empty store with the device's token, and optionally a local copy of its account list. */
+/**
+ * An empty store with the device's token, and optionally a local copy of its account list; the app's
+ * listeners (the service dialogs) are on, as at the app's start.
+ */
 export async function prepareStore(
   localAccounts?: readonly Record<string, unknown>[],
 ): Promise<SharedManager> {
+  listenAsTheAppDoes();
   await resetKeyValueStoreForTests();
   serviceState.activeAccount = null;
   serviceState.dialogOpen = false;

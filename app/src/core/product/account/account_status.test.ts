@@ -9,12 +9,13 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+import { CredentialsErrorDialog, dialogElements } from "../../../test_support/app_listeners";
+import { withLiveSystem } from "../../../test_support/live_fixture";
+import { formatLocalDateTime } from "../../base/local_time";
 import type { SharedManager } from "../../base/shared_manager";
 import { LIVE_URL, MOVIE_URL, SERIES_URL } from "../../base/store_keys";
 import { UrlData } from "../models";
 import type { NavigatorState } from "../navigator/navigator_state";
-import { CredentialsErrorDialog } from "../navigator/service_dialogs";
 import type { PushService } from "../push/push_service";
 import { ErrorLogger } from "../services/error_logger";
 import { ReqresService } from "../services/service";
@@ -24,8 +25,6 @@ import {
   closedPortUrl,
   configure,
   countRequests,
-  dialogElements,
-  endRun,
   type Scripted,
   scriptedServer,
   startRun,
@@ -68,21 +67,19 @@ class FailingPushService implements PushService {
   }
 }
 
-let live: LiveSystem;
+const live = withLiveSystem({ eachTest: "run", env: { ONESIGNAL: "push-app-id" } });
 let scripted: Scripted;
 let nowhere: string;
 let token: string;
 
 beforeAll(async () => {
-  live = await startLiveSystem();
   scripted = await scriptedServer();
   nowhere = await closedPortUrl();
-  token = await live.registerDevice();
-}, 300_000);
+  token = live.deviceToken;
+});
 
 afterAll(async () => {
   await scripted?.close();
-  await live?.close();
 });
 
 let store: SharedManager;
@@ -91,9 +88,8 @@ let push: RecordingPushService;
 let fetchSpy: MockInstance<typeof fetch>;
 
 beforeEach(async () => {
-  configure(live, { ONESIGNAL: "push-app-id" });
+  ({ store, navigator } = live.run);
   expect((await fetch(`${live.baseUrl}/url/${token}`, { method: "DELETE" })).status).toBe(200);
-  ({ store, navigator } = await startRun(token));
   push = new RecordingPushService();
   scripted.received.length = 0;
   fetchSpy = vi.spyOn(globalThis, "fetch");
@@ -101,17 +97,12 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  endRun();
 });
 
 const HOUR_MS = 3_600_000;
-const two = (value: number) => String(value).padStart(2, "0");
-
 /** An expiry `hours` from now in the stored form, local "yyyy-MM-dd HH:mm:ss". */
 function expiryIn(hours: number): string {
-  const date = new Date(Date.now() + hours * HOUR_MS);
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return formatLocalDateTime(new Date(Date.now() + hours * HOUR_MS));
 }
 
 const demoAccount = (fields: Partial<UrlData> = {}) =>

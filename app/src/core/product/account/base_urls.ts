@@ -1,8 +1,9 @@
 // The three base URLs streams are played from, kept on the device under protected keys (they carry the
-// provider password). The player appends a stream id and an extension to them.
+// provider password). The player appends a stream id and an extension to them (`streamUrl`).
 
 import type { SharedManager } from "../../base/shared_manager";
 import { LIVE_URL, MOVIE_URL, SERIES_URL } from "../../base/store_keys";
+import { type StreamKind, streamBaseUrl } from "../stream_urls";
 
 export interface BaseUrls {
   readonly liveUrl: string;
@@ -16,7 +17,7 @@ export function baseUrlsOf(
   username: string | null,
   password: string | null,
 ): BaseUrls {
-  const of = (kind: string) => `${serverUrl}/${kind}/${username}/${password}/`;
+  const of = (kind: StreamKind) => streamBaseUrl(kind, serverUrl, username, password);
   return { liveUrl: of("live"), movieUrl: of("movie"), seriesUrl: of("series") };
 }
 

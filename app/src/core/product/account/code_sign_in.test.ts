@@ -9,7 +9,7 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+import { withLiveSystem } from "../../../test_support/live_fixture";
 import type { SharedManager } from "../../base/shared_manager";
 import { LIVE_URL, URL_GET_LIST_CACHE } from "../../base/store_keys";
 import { ActivationModel, type UrlData } from "../models";
@@ -19,7 +19,6 @@ import {
   closedPortUrl,
   configure,
   countRequests,
-  endRun,
   type Scripted,
   scriptedServer,
   startRun,
@@ -33,37 +32,33 @@ import {
   readTvCode,
 } from "./code_sign_in";
 
-let live: LiveSystem;
+const live = withLiveSystem({ eachTest: "run" });
 let scripted: Scripted;
 let nowhere: string;
 let token: string;
 
 beforeAll(async () => {
-  live = await startLiveSystem();
   scripted = await scriptedServer();
   nowhere = await closedPortUrl();
-  token = await live.registerDevice();
-}, 300_000);
+  token = live.deviceToken;
+});
 
 afterAll(async () => {
   await scripted?.close();
-  await live?.close();
 });
 
 let store: SharedManager;
 let service: ReqresService;
 
 beforeEach(async () => {
-  configure(live);
+  ({ store } = live.run);
   expect((await fetch(`${live.baseUrl}/url/${token}`, { method: "DELETE" })).status).toBe(200);
-  ({ store } = await startRun(token));
   service = new ReqresService();
   scripted.received.length = 0;
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  endRun();
 });
 
 function save(screen: CodeScreen, code: string, fields: Partial<AccountFormFields> = {}) {

@@ -9,7 +9,8 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+import { dialogElements } from "../../../test_support/app_listeners";
+import { withLiveSystem } from "../../../test_support/live_fixture";
 import type { SharedManager } from "../../base/shared_manager";
 import { URL_GET_LIST_CACHE, USERS_TOKEN } from "../../base/store_keys";
 import { UrlData, UrlModel } from "../models";
@@ -21,7 +22,6 @@ import {
   answerWith,
   closedPortUrl,
   configure,
-  dialogElements,
   endRun,
   type Scripted,
   scriptedServer,
@@ -31,27 +31,24 @@ import { deviceUser, registerDeviceIfNeeded, splashDestination } from "./device_
 
 const TOKEN_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let live: LiveSystem;
+const live = withLiveSystem({ eachTest: "configure" });
 let scripted: Scripted;
 let nowhere: string;
 
 beforeAll(async () => {
-  live = await startLiveSystem();
   scripted = await scriptedServer();
   nowhere = await closedPortUrl();
-}, 300_000);
+});
 
 afterAll(async () => {
   await scripted?.close();
-  await live?.close();
 });
 
 let store: SharedManager;
 let navigator: NavigatorState;
 let fetchSpy: MockInstance<typeof fetch>;
 
-beforeEach(async () => {
-  configure(live);
+beforeEach(() => {
   scripted.received.length = 0;
   fetchSpy = vi.spyOn(globalThis, "fetch");
 });

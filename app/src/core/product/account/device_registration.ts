@@ -4,15 +4,14 @@ import type { SharedManager } from "../../base/shared_manager";
 import { USERS_TOKEN } from "../../base/store_keys";
 import { envText } from "../env_config";
 import { UserData } from "../models";
+import { ROUTES } from "../navigator/routes";
 import type { ReqresService } from "../services/service";
 import { newDeviceToken } from "./device_token";
 
 /** How long the splash screen stays after its checks, before it replaces itself. */
 export const SPLASH_HOLD_MS = 500;
 
-export const HOME_ROUTE = "/home";
-export const WELCOME_ROUTE = "/welcome";
-export type SplashDestination = typeof HOME_ROUTE | typeof WELCOME_ROUTE;
+export type SplashDestination = typeof ROUTES.home | typeof ROUTES.welcome;
 
 /** The device user the backend registers for a new token. */
 export function deviceUser(token: string): UserData {
@@ -44,7 +43,7 @@ export async function splashDestination(
   await store.init().catch(() => undefined);
   await service.clearCachesIfStale();
   const token = store.getString(USERS_TOKEN);
-  if (token === null) return WELCOME_ROUTE;
+  if (token === null) return ROUTES.welcome;
   const list = await service.urlGetList(token);
-  return (list?.data?.length ?? 0) > 0 ? HOME_ROUTE : WELCOME_ROUTE;
+  return (list?.data?.length ?? 0) > 0 ? ROUTES.home : ROUTES.welcome;
 }

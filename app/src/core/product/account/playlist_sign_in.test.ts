@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+import { CredentialsErrorDialog, dialogElements } from "../../../test_support/app_listeners";
+import { withLiveSystem } from "../../../test_support/live_fixture";
 import { ENTRIES_STORE, STORE_DATABASE_NAME } from "../../base/key_value_store";
 import type { SharedManager } from "../../base/shared_manager";
 import {
@@ -11,7 +12,6 @@ import {
 } from "../../base/store_keys";
 import { UrlData } from "../models";
 import type { NavigatorState } from "../navigator/navigator_state";
-import { CredentialsErrorDialog } from "../navigator/service_dialogs";
 import { ErrorLogger } from "../services/error_logger";
 import { ReqresService } from "../services/service";
 import { serviceState } from "../services/service_state";
@@ -19,8 +19,6 @@ import {
   answerWith,
   closedPortUrl,
   configure,
-  dialogElements,
-  endRun,
   type Scripted,
   scriptedServer,
   startRun,
@@ -36,20 +34,18 @@ import {
 } from "./playlist_sign_in";
 import { remainingDays } from "./remaining_days";
 
-let live: LiveSystem;
+const live = withLiveSystem({ eachTest: "run" });
 let scripted: Scripted;
 let nowhere: string;
 
 beforeAll(async () => {
-  live = await startLiveSystem();
   scripted = await scriptedServer();
   nowhere = await closedPortUrl();
-  token = await live.registerDevice();
-}, 300_000);
+  token = live.deviceToken;
+});
 
 afterAll(async () => {
   await scripted?.close();
-  await live?.close();
 });
 
 let token: string;
@@ -58,17 +54,15 @@ let navigator: NavigatorState;
 let service: ReqresService;
 
 beforeEach(async () => {
-  configure(live);
+  ({ store, navigator } = live.run);
   // Every case starts with an empty account list on the backend.
   expect((await fetch(`${live.baseUrl}/url/${token}`, { method: "DELETE" })).status).toBe(200);
-  ({ store, navigator } = await startRun(token));
   service = new ReqresService();
   scripted.received.length = 0;
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  endRun();
 });
 
 const form = (fields: Partial<AccountFormFields>): AccountFormFields => ({

@@ -2,18 +2,14 @@
 process.env.TZ = "Etc/GMT+5";
 
 import { describe, expect, it } from "vitest";
-import { parseDateTime, remainingDays, remainingDaysOrNull } from "./remaining_days";
+import { formatLocalDateTime } from "../../base/local_time";
+import { remainingDays, remainingDaysOrNull } from "./remaining_days";
 
 const HOUR_MS = 3_600_000;
 const now = new Date(2030, 0, 15, 12, 0, 0);
 
-const two = (value: number) => String(value).padStart(2, "0");
-
 /** The stored form of an expiry: local "yyyy-MM-dd HH:mm:ss". */
-function storedForm(date: Date): string {
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-}
+const storedForm = formatLocalDateTime;
 
 const hoursFromNow = (hours: number) => storedForm(new Date(now.getTime() + hours * HOUR_MS));
 
@@ -66,40 +62,5 @@ describe("an expiry of 0 seconds", () => {
     expect(storedForm(new Date(0))).toBe("1969-12-31 19:00:00");
     expect(remainingDaysOrNull(storedForm(new Date(0)), now)).toBeNull();
     expect(remainingDaysOrNull(storedForm(new Date(1000)), now)).toBeLessThan(-21_000);
-  });
-});
-
-describe("expiry dates", () => {
-  it.each([
-    ["2030-01-16 12:00:00", new Date(2030, 0, 16, 12, 0, 0)],
-    ["2030-01-16T12:00:00", new Date(2030, 0, 16, 12, 0, 0)],
-    ["2030-01-16 12:00", new Date(2030, 0, 16, 12, 0, 0)],
-    ["2030-01-16", new Date(2030, 0, 16)],
-    ["2030-01-16 12:00:00.250", new Date(2030, 0, 16, 12, 0, 0, 250)],
-    ["20300116T120000", new Date(2030, 0, 16, 12, 0, 0)],
-    ["2030-01-16T12:00:00Z", new Date(Date.UTC(2030, 0, 16, 12))],
-    ["2030-01-16T12:00:00+02:00", new Date(Date.UTC(2030, 0, 16, 10))],
-    ["2030-01-16 12:00:00 -0130", new Date(Date.UTC(2030, 0, 16, 13, 30))],
-    ["2024-02-29 00:00:00", new Date(2024, 1, 29)],
-  ])("%s is read as %s", (text, date) => {
-    expect(parseDateTime(text)?.getTime()).toBe(date.getTime());
-  });
-
-  it("keeps years below 100 as they are", () => {
-    expect(parseDateTime("0050-06-01 00:00:00")?.getFullYear()).toBe(50);
-  });
-
-  it.each([
-    ["2023-02-29 00:00:00"],
-    ["2030-13-01 00:00:00"],
-    ["2030-00-10 00:00:00"],
-    ["2030-01-16 24:00:00"],
-    ["2030-01-16 12:60:00"],
-    ["2030-01-16 12:00:61"],
-    ["2030-1-16 12:00:00"],
-    ["2030-01-16 12:00:00 extra"],
-    [" 2030-01-16 12:00:00"],
-  ])("%j is no date", (text) => {
-    expect(parseDateTime(text)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -11,6 +12,7 @@ import {
 import "./navigator.css";
 import { type NavigatorKey, NavigatorState, type RouteEntry } from "./navigator_state";
 import type { RouteFactory, RouteSettings } from "./route";
+import { ROUTES } from "./routes";
 
 interface RouteScope {
   readonly navigator: NavigatorState;
@@ -32,6 +34,26 @@ export function useRoute(): { readonly entry: RouteEntry; readonly isCurrent: bo
   if (!scope) throw new Error("useRoute used outside a route");
   const entries = useSyncExternalStore(scope.navigator.subscribe, scope.navigator.getEntries);
   return { entry: scope.entry, isCurrent: entries.at(-1)?.id === scope.entry.id };
+}
+
+/**
+ * Whether the screen's route is still in the stack (on top, or covered by the routes above it), as a
+ * function that keeps its identity, for work that ends after an await: once it says false the work must
+ * neither touch the screen nor navigate. False too before the screen is first shown and once it is gone.
+ */
+export function useRouteInStack(): () => boolean {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error("useRouteInStack used outside a route");
+  const { navigator } = scope;
+  const entryId = scope.entry.id;
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && navigator.isInStack(entryId), [navigator, entryId]);
 }
 
 /** Lets the route refuse a pop by the Back key or the browser's Back: the guard returns false to refuse. */
@@ -60,7 +82,9 @@ export function Navigator({
   initialRoute,
   useHistory = true,
 }: NavigatorProps) {
-  const [state] = useState(() => new NavigatorState(onGenerateRoute, initialRoute ?? { name: "/" }));
+  const [state] = useState(
+    () => new NavigatorState(onGenerateRoute, initialRoute ?? { name: ROUTES.splash }),
+  );
   // A rebuilt root (after a language change) brings a new route generator; the stack stays.
   state.onGenerateRoute = onGenerateRoute;
   const entries = useSyncExternalStore(state.subscribe, state.getEntries);

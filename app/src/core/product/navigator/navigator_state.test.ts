@@ -81,6 +81,17 @@ describe("NavigatorState", () => {
     expect(names(navigator)).toEqual(["/", "/home"]);
   });
 
+  it("knows which routes are in the stack, covered ones included", () => {
+    const navigator = new NavigatorState(routes, { name: "/" });
+    void navigator.pushNamed("/home");
+    void navigator.pushNamed("/series");
+    const [first, home, series] = navigator.getEntries();
+    expect([first, home, series].map((entry) => navigator.isInStack(entry.id))).toEqual([true, true, true]);
+    navigator.removeRoute(home.id);
+    navigator.pop();
+    expect([first, home, series].map((entry) => navigator.isInStack(entry.id))).toEqual([true, false, false]);
+  });
+
   it("tells its listeners about every change", () => {
     const navigator = new NavigatorState(routes, { name: "/" });
     let changes = 0;

@@ -62,6 +62,11 @@ export class NavigatorState {
     return this.entries.at(-1)?.id === entryId;
   }
 
+  /** Whether the route is still in the stack, on top or covered. */
+  isInStack(entryId: number): boolean {
+    return this.entries.some((entry) => entry.id === entryId);
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+import { withLiveSystem } from "../../../test_support/live_fixture";
 import { resetKeyValueStoreForTests } from "../../base/key_value_store";
 import { SharedManager } from "../../base/shared_manager";
 import {
@@ -47,7 +47,7 @@ import { serviceState } from "./service_state";
 
 // ---- The provider path: the server's gateway, as the service uses it ----
 
-let live: LiveSystem;
+const live = withLiveSystem();
 let deviceToken: string;
 const gatewayClient = new HttpClient({ validateStatus: () => true });
 
@@ -119,14 +119,12 @@ function useScriptedPanel(
 }
 
 beforeAll(async () => {
-  live = await startLiveSystem();
-  deviceToken = await live.registerDevice();
+  deviceToken = live.deviceToken;
   await startScriptedPanel();
-}, 300_000);
+});
 
 afterAll(async () => {
   await new Promise((resolve) => panel.server?.close(resolve));
-  await live?.close();
 });
 
 beforeEach(async () => {

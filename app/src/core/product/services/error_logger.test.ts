@@ -11,7 +11,7 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+import { withLiveSystem } from "../../../test_support/live_fixture";
 import { resetKeyValueStoreForTests } from "../../base/key_value_store";
 import { SharedManager } from "../../base/shared_manager";
 import { ERROR_LOG_QUEUE, USERS_TOKEN } from "../../base/store_keys";
@@ -634,15 +634,7 @@ describe("diagnostic lines", () => {
 });
 
 describe("delivery to the real backend", () => {
-  let live: LiveSystem;
-
-  beforeAll(async () => {
-    live = await startLiveSystem();
-  }, 300_000);
-
-  afterAll(async () => {
-    await live?.close();
-  });
+  const live = withLiveSystem();
 
   beforeEach(() => {
     // The backend runs in this process and needs the real clock.

@@ -1,6 +1,7 @@
 // Reports failed network requests and stream failures to the backend: redacted, de-duplicated, buffered,
 // sent in batches, and kept on the device (newest 100) while the backend cannot be reached.
 
+import { formatUtcTimestamp } from "../../base/local_time";
 import { SharedManager } from "../../base/shared_manager";
 import { ERROR_LOG_QUEUE, USERS_TOKEN } from "../../base/store_keys";
 import { AppPlatform } from "../app_platform";
@@ -158,7 +159,7 @@ class ErrorReporter {
       server_url: serviceState.lastServerUrl,
       platform: AppPlatform.isTv ? "tv" : "android",
       app_version: versionCode(),
-      occurred_at: new Date(now).toISOString(),
+      occurred_at: formatUtcTimestamp(now),
     });
     debugLine(
       "tamponlandı: ",

@@ -3,6 +3,14 @@
 // Instances hold nothing but a store handle and the backend client; the active account, the open-dialog
 // flag and `lastServerUrl` are process-wide (`serviceState`), so any instance behaves like any other.
 
+import {
+  DEVICE_TOKEN_HEADER,
+  GATEWAY_ERROR_HEADER,
+  GATEWAY_REFUSAL,
+  UPSTREAM_FAILURES,
+  type UpstreamFailure,
+} from "../../../../../wire/gateway";
+import { formatLocalDateTime } from "../../base/local_time";
 import { SharedManager } from "../../base/shared_manager";
 import {
   DURATION_CACHE_PREFIX,
@@ -22,10 +30,6 @@ import {
   UserInfoData,
 } from "../models";
 import { isJsonObject, jsonKind, jsonToText } from "../models/json_read";
-import {
-  showConnectionErrorDialog as openConnectionErrorDialog,
-  showCredentialsErrorDialog as openCredentialsErrorDialog,
-} from "../navigator/service_dialogs";
 import { activationLookupUrl, backendBaseUrl, gatewayRequestUrl } from "./base_url";
 import type { ProviderAccess } from "./catalogue";
 import * as catalogue from "./catalogue";
@@ -38,25 +42,29 @@ import {
   type HttpResponse,
 } from "./http_client";
 import * as cache from "./response_cache";
+import { announceServiceEvent, ServiceEvents } from "./service_events";
 import { serviceState } from "./service_state";
 
 const SECOND_MS = 1000;
 /** Connect time-out of every per-call backend client. */
 const API_CONNECT_TIMEOUT_MS = 5 * SECOND_MS;
-const DEVICE_TOKEN_HEADER = "X-Device-Token";
-const GATEWAY_ERROR_HEADER = "X-Gateway-Error";
-
-/** The gateway's own refusal (no or unknown device token, bad body): no provider was asked. */
-const GATEWAY_REFUSAL = "request";
 
 /** The client failure that stands for each upstream failure the gateway names. */
-const GATEWAY_FAILURE_CATEGORIES: Readonly<Record<string, HttpFailureCategory>> = {
+const GATEWAY_FAILURE_CATEGORIES: Readonly<Record<UpstreamFailure, HttpFailureCategory>> = {
   timeout: "connectionTimeout",
   connection: "connectionError",
   refused: "connectionError",
   tls: "badCertificate",
   other: "unknown",
 };
+
+const isUpstreamFailure = (value: string): value is UpstreamFailure =>
+  (UPSTREAM_FAILURES as readonly string[]).includes(value);
+
+/** The client failure for a gateway failure header; "unknown" for a category this app does not know. */
+function gatewayFailureCategory(gatewayError: string): HttpFailureCategory {
+  return isUpstreamFailure(gatewayError) ? GATEWAY_FAILURE_CATEGORIES[gatewayError] : "unknown";
+}
 
 /** Panels that refuse the user name or password with a status (an HTML page, no `user_info`) use this one. */
 const HTTP_UNAUTHORIZED = 401;
@@ -75,8 +83,6 @@ export function statusUrlOf(playlistUrl: string): string {
     .replaceAll("&output=mpegts", "");
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, "0");
-
 /**
  * Unix seconds (a number or a decimal text) as local "yyyy-MM-dd HH:mm:ss"; null for null or a value
  * that is not a whole decimal number. A moment that a date cannot hold is a RangeError.
@@ -87,9 +93,7 @@ export function unixToMysqlDateTime(value: unknown): string | null {
   if (!/^[+-]?\d+$/.test(text)) return null;
   const date = new Date(Number(text) * SECOND_MS);
   if (Number.isNaN(date.getTime())) throw new RangeError(`${text} seconds is outside the range of dates`);
-  const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
-  return `${day} ${time}`;
+  return formatLocalDateTime(date);
 }
 
 /** The decoded JSON of a stored text; undefined when there is none or it is not JSON. */
@@ -162,7 +166,7 @@ export class ReqresService {
 
   /**
    * GET of a full provider URL through the server's gateway. Gives the provider's answer whatever its
-   * status, or null when there is none; every failure is reported and shown here, and nothing is thrown.
+   * status, or null when there is none; every failure is reported and announced here, and nothing is thrown.
    *
    * The client sets no time-out: the gateway bounds the provider's connection and answer headers and
    * answers 502 "timeout" when they do not come; reaching the gateway itself is bounded by the
@@ -211,7 +215,7 @@ export class ReqresService {
       );
     }
     if (gatewayError !== null) {
-      const category = GATEWAY_FAILURE_CATEGORIES[gatewayError] ?? "unknown";
+      const category = gatewayFailureCategory(gatewayError);
       throw new HttpFailure(category, providerRequest, `The provider could not be reached: ${gatewayError}`);
     }
     return { ...relayed, request: providerRequest };
@@ -236,12 +240,14 @@ export class ReqresService {
     return isJsonObject(userInfo) && (userInfo.auth === 0 || userInfo.auth === "0");
   }
 
+  /** Announces a connection failure (the view shows its dialog), unless a service dialog is open. */
   _showConnectionErrorDialog(statusCode?: number | null): void {
-    openConnectionErrorDialog(statusCode);
+    announceServiceEvent(ServiceEvents.CONNECTION_FAILED, { statusCode });
   }
 
+  /** Announces refused credentials (the view shows its dialog), unless a service dialog is open. */
   showCredentialsErrorDialog(): void {
-    openCredentialsErrorDialog();
+    announceServiceEvent(ServiceEvents.CREDENTIALS_REFUSED, {});
   }
 
   // --- Device and accounts -----------------------------------------------------------------------
@@ -281,7 +287,7 @@ export class ReqresService {
 
   /**
    * The device's account list: the local copy while it is readable, else the backend's list. Sets the
-   * active account to the list's first record. A failed read shows the connection error dialog.
+   * active account to the list's first record. A failed read announces a connection failure.
    */
   async urlGetList(token: string): Promise<UrlModel | null> {
     const store = await orNull(() => this.openStore());

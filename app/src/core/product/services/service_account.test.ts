@@ -12,7 +12,8 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+import { dialogElements } from "../../../test_support/app_listeners";
+import { withLiveSystem } from "../../../test_support/live_fixture";
 import type { SharedManager } from "../../base/shared_manager";
 import {
   DURATION_CACHE_PREFIX,
@@ -33,28 +34,23 @@ import {
   closedPortUrl,
   configure,
   countRequests,
-  dialogElements,
-  endRun,
   type Scripted,
   scriptedServer,
-  startRun,
 } from "./service_test_support";
 
-let live: LiveSystem;
+const live = withLiveSystem({ eachTest: "run" });
 let scripted: Scripted;
 let nowhere: string;
 let deviceToken: string;
 
 beforeAll(async () => {
-  live = await startLiveSystem();
   scripted = await scriptedServer();
   nowhere = await closedPortUrl();
-  deviceToken = await live.registerDevice();
-}, 300_000);
+  deviceToken = live.deviceToken;
+});
 
 afterAll(async () => {
   await scripted?.close();
-  await live?.close();
 });
 
 let store: SharedManager;
@@ -62,9 +58,8 @@ let navigator: NavigatorState;
 let log: MockInstance<typeof ErrorLogger.log>;
 let fetchSpy: MockInstance<typeof fetch>;
 
-beforeEach(async () => {
-  configure(live);
-  ({ store, navigator } = await startRun(deviceToken));
+beforeEach(() => {
+  ({ store, navigator } = live.run);
   scripted.received.length = 0;
   log = vi.spyOn(ErrorLogger, "log");
   fetchSpy = vi.spyOn(globalThis, "fetch");
@@ -72,7 +67,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  endRun();
 });
 
 /** Read through a call: TypeScript would keep the type an earlier assignment narrowed it to. */

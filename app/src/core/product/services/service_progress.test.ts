@@ -9,7 +9,8 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+import { dialogElements } from "../../../test_support/app_listeners";
+import { withLiveSystem } from "../../../test_support/live_fixture";
 import type { SharedManager } from "../../base/shared_manager";
 import { DURATION_CACHE_PREFIX, KEEP_WATCHING_CACHE } from "../../base/store_keys";
 import { DurationData, KeepWatchingData } from "../models";
@@ -21,27 +22,23 @@ import {
   closedPortUrl,
   configure,
   countRequests,
-  dialogElements,
-  endRun,
   hang,
   type Scripted,
   scriptedServer,
-  startRun,
 } from "./service_test_support";
 
-let live: LiveSystem;
+// A device of its own per case (the backend keeps one list per token and takes any new one).
+const live = withLiveSystem({ eachTest: "run", device: "unregistered" });
 let scripted: Scripted;
 let nowhere: string;
 
 beforeAll(async () => {
-  live = await startLiveSystem();
   scripted = await scriptedServer();
   nowhere = await closedPortUrl();
-}, 300_000);
+});
 
 afterAll(async () => {
   await scripted?.close();
-  await live?.close();
 });
 
 let token: string;
@@ -50,11 +47,8 @@ let navigator: NavigatorState;
 let log: MockInstance<typeof ErrorLogger.log>;
 let fetchSpy: MockInstance<typeof fetch>;
 
-beforeEach(async () => {
-  configure(live);
-  // A device of its own per case (the backend keeps one list per token and takes any new one).
-  token = crypto.randomUUID();
-  ({ store, navigator } = await startRun(token));
+beforeEach(() => {
+  ({ token, store, navigator } = live.run);
   scripted.received.length = 0;
   log = vi.spyOn(ErrorLogger, "log");
   fetchSpy = vi.spyOn(globalThis, "fetch");
@@ -62,7 +56,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  endRun();
 });
 
 const online = () => {

@@ -9,13 +9,17 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+import {
+  ConnectionErrorDialog,
+  CredentialsErrorDialog,
+  dialogElements as dialogsOn,
+} from "../../../test_support/app_listeners";
+import { withLiveSystem } from "../../../test_support/live_fixture";
 import { SharedManager } from "../../base/shared_manager";
 import { USERS_TOKEN } from "../../base/store_keys";
 import { UrlData } from "../models";
 import { NavigateManager } from "../navigator/navigate_manager";
 import type { NavigatorState } from "../navigator/navigator_state";
-import { ConnectionErrorDialog, CredentialsErrorDialog } from "../navigator/service_dialogs";
 import { ErrorLogger } from "./error_logger";
 import { ReqresService } from "./service";
 import { serviceState } from "./service_state";
@@ -23,41 +27,35 @@ import {
   answerWith,
   closedPortUrl,
   configure,
-  dialogElements as dialogsOn,
-  endRun,
   type Scripted,
   scriptedServer,
   settle,
-  startRun,
 } from "./service_test_support";
 
-let live: LiveSystem;
+const live = withLiveSystem({ eachTest: "run" });
 let provider: Scripted;
 let gateway: Scripted;
 let deviceToken: string;
 let nowhere: string;
 
 beforeAll(async () => {
-  live = await startLiveSystem();
   provider = await scriptedServer();
   gateway = await scriptedServer();
   nowhere = await closedPortUrl();
-  deviceToken = await live.registerDevice();
-}, 300_000);
+  deviceToken = live.deviceToken;
+});
 
 afterAll(async () => {
   await provider?.close();
   await gateway?.close();
-  await live?.close();
 });
 
 let navigator: NavigatorState;
 let log: MockInstance<typeof ErrorLogger.log>;
 let service: ReqresService;
 
-beforeEach(async () => {
-  configure(live);
-  ({ navigator } = await startRun(deviceToken));
+beforeEach(() => {
+  ({ navigator } = live.run);
   log = vi.spyOn(ErrorLogger, "log");
   provider.received.length = 0;
   gateway.received.length = 0;
@@ -66,7 +64,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  endRun();
 });
 
 const dialogElements = () => dialogsOn(navigator);

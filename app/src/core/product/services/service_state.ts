@@ -6,7 +6,7 @@ import type { UrlData } from "../models";
 export const serviceState: {
   /** The account whose server, user name and password every provider request uses. */
   activeAccount: UrlData | null;
-  /** True while the connection error dialog or the credentials error dialog is on screen. */
+  /** True while a service dialog (connection error, refused credentials) is on screen. */
   dialogOpen: boolean;
   /** The active account's server at the most recent failed provider request. */
   lastServerUrl: string | null;

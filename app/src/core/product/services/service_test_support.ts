@@ -1,7 +1,6 @@
 // Shared by the ReqresService tests: scripted loopback servers, the configuration and a fresh run.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { ReactElement } from "react";
 import type { LiveSystem } from "../../../test_support/live_system";
 import { resetKeyValueStoreForTests } from "../../base/key_value_store";
 import { SharedManager } from "../../base/shared_manager";
@@ -88,7 +87,10 @@ export async function closedPortUrl(): Promise<string> {
 }
 
 /** The configuration of the live system, with some keys pointed elsewhere. */
-export function configure(live: LiveSystem, overrides: Record<string, string> = {}): void {
+export function configure(
+  live: Pick<LiveSystem, "baseUrl" | "origin">,
+  overrides: Readonly<Record<string, string>> = {},
+): void {
   const values = {
     BASE_URL: live.baseUrl,
     GATEWAY_URL: `${live.origin}/gateway`,
@@ -130,16 +132,6 @@ export function endRun(): void {
 
 /** Lets the completion of a closed route reach its listeners. */
 export const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-/** The elements of the dialogs on the navigator, bottom first. */
-export function dialogElements<P = { statusCode?: number | null }>(
-  navigator: NavigatorState,
-): ReactElement<P>[] {
-  return navigator
-    .getEntries()
-    .filter((entry) => entry.route.kind === "dialog")
-    .map((entry) => entry.route.build() as ReactElement<P>);
-}
 
 /** Counts the requests this process sends whose URL contains `part` (the requests still go out). */
 export function countRequests(fetchSpy: { mock: { calls: unknown[][] } }, part: string): number {

@@ -1,16 +1,6 @@
 // @vitest-environment happy-dom
 import type { i18n as I18n } from "i18next";
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { ReqresService } from "../../../core/product/services/service";
 import {
   closedPortUrl,
@@ -19,33 +9,24 @@ import {
   endRun,
   startRun,
 } from "../../../core/product/services/service_test_support";
-import type { LiveSystem } from "../../../test_support/live_system";
-import {
-  english,
-  ScreenHarness,
-  startLiveSystemUnderDom,
-  startTranslations,
-} from "../splash/screen_test_harness";
+import { withLiveSystem } from "../../../test_support/live_fixture";
+import { startLiveSystemUnderDom } from "../../shared/test/live_system_under_dom";
+import { ScreenHarness } from "../../shared/test/screen_harness";
+import { english, startTranslations } from "../../shared/test/test_translations";
 import { AndroidtvcodeView } from "./androidtvcode_view";
 
-let live: LiveSystem;
+const live = withLiveSystem({ eachTest: "configure", start: startLiveSystemUnderDom });
 let nowhere: string;
 let i18n: I18n;
 let harness: ScreenHarness | null = null;
 let fetchSpy: MockInstance<typeof fetch>;
 
 beforeAll(async () => {
-  live = await startLiveSystemUnderDom();
   nowhere = await closedPortUrl();
   ({ i18n } = await startTranslations());
-}, 300_000);
-
-afterAll(async () => {
-  await live?.close();
 });
 
 beforeEach(() => {
-  configure(live);
   fetchSpy = vi.spyOn(globalThis, "fetch");
 });
 
@@ -59,7 +40,7 @@ afterEach(async () => {
 const screens = { "/androidtvcode": () => <AndroidtvcodeView /> };
 
 async function openScreen(): Promise<ScreenHarness> {
-  harness = await ScreenHarness.open(i18n, screens, "/androidtvcode");
+  harness = await ScreenHarness.open(i18n, screens, { initial: "/androidtvcode" });
   return harness;
 }
 
@@ -111,7 +92,7 @@ describe("AndroidtvcodeView", () => {
 
   it("offers the way back only when there is a route below", async () => {
     await startRun(null);
-    harness = await ScreenHarness.open(i18n, screens, "/");
+    harness = await ScreenHarness.open(i18n, screens, { initial: "/" });
     const shown = harness;
     await shown.navigate((navigator) => navigator.pushNamed("/androidtvcode"));
     const back = shown.find<HTMLButtonElement>(".tvcode-back");

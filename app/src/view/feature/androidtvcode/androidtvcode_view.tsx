@@ -4,7 +4,7 @@ import { SharedManager } from "../../../core/base/shared_manager";
 import { readTvCode } from "../../../core/product/account/code_sign_in";
 import { useNavigator } from "../../../core/product/navigator/navigator";
 import { ReqresService } from "../../../core/product/services/service";
-import { useOnOpen } from "../splash/use_on_open";
+import { useOnOpen } from "../../shared/use_on_open";
 import "./androidtvcode_view.css";
 
 /** Shows the device's TV code as the backend knows it; loaded once per opening. */

@@ -1,10 +1,10 @@
 import { useTranslation } from "react-i18next";
 import { LanguageManager } from "../../../core/init/lang/language_manager";
 import { useNavigator } from "../../../core/product/navigator/navigator";
-import { PROFILE_ROUTE } from "../../../core/product/navigator/service_dialogs";
-import { HomeAccountSummary, HomeCatalogueRows, HomeLoadingView } from "./home_placeholder_parts";
-import { useHomeStatusRefresh } from "./home_status_refresh";
-import { useLanguageChoice } from "./language_choice";
+import { pushRoute, ROUTES } from "../../../core/product/navigator/routes";
+import { HomeAccountSummary, HomeCatalogueRows, HomeLoadingView } from "../../shared/home_placeholder_parts";
+import { useHomeStatusRefresh } from "../../shared/home_status_refresh";
+import { useLanguageChoice } from "../../shared/language_choice";
 
 /** The touch home screen: checks the account at every opening; the catalogue rows are still empty. */
 export function HomeV2View() {
@@ -33,7 +33,7 @@ export function HomeV2View() {
         ))}
       </fieldset>
       <div className="home-actions">
-        <button type="button" data-action="profile" onClick={() => void navigator.pushNamed(PROFILE_ROUTE)}>
+        <button type="button" data-action="profile" onClick={() => void pushRoute(navigator, ROUTES.profile)}>
           {t("leftMenu.profile")}
         </button>
       </div>

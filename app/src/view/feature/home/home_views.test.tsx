@@ -1,36 +1,17 @@
 // @vitest-environment happy-dom
 import type { i18n as I18n } from "i18next";
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { UrlData } from "../../../core/product/models";
 import { pushService } from "../../../core/product/push/app_push";
-import {
-  configure,
-  countRequests,
-  endRun,
-  startRun,
-} from "../../../core/product/services/service_test_support";
-import type { LiveSystem } from "../../../test_support/live_system";
+import { countRequests } from "../../../core/product/services/service_test_support";
+import { withLiveSystem } from "../../../test_support/live_fixture";
+import { startLiveSystemUnderDom } from "../../shared/test/live_system_under_dom";
+import { ScreenHarness } from "../../shared/test/screen_harness";
+import { english, startTranslations, translationsOf } from "../../shared/test/test_translations";
 import { HomeTvView } from "../../tv/home/home_tv_view";
-import {
-  english,
-  ScreenHarness,
-  startLiveSystemUnderDom,
-  startTranslations,
-  translationsOf,
-} from "../splash/screen_test_harness";
 import { HomeV2View } from "./home_v2_view";
 
-let live: LiveSystem;
+const live = withLiveSystem({ eachTest: "run", start: startLiveSystemUnderDom });
 let token: string;
 let i18n: I18n;
 let saved: string[];
@@ -38,19 +19,12 @@ let harness: ScreenHarness | null = null;
 let fetchSpy: MockInstance<typeof fetch>;
 
 beforeAll(async () => {
-  live = await startLiveSystemUnderDom();
-  token = await live.registerDevice();
+  token = live.deviceToken;
   ({ i18n, saved } = await startTranslations());
-}, 300_000);
-
-afterAll(async () => {
-  await live?.close();
 });
 
 beforeEach(async () => {
-  configure(live);
   expect((await fetch(`${live.baseUrl}/url/${token}`, { method: "DELETE" })).status).toBe(200);
-  await startRun(token);
   saved.length = 0;
   fetchSpy = vi.spyOn(globalThis, "fetch");
 });
@@ -60,7 +34,6 @@ afterEach(async () => {
   harness = null;
   await i18n.changeLanguage("en-US");
   vi.restoreAllMocks();
-  endRun();
 });
 
 const HOUR_MS = 3_600_000;
@@ -114,7 +87,7 @@ const titlesIn = (texts: Record<string, string>) =>
   );
 
 async function openHome(home: keyof typeof homes): Promise<ScreenHarness> {
-  harness = await ScreenHarness.open(i18n, { "/home": homes[home].screen }, "/home");
+  harness = await ScreenHarness.open(i18n, { "/home": homes[home].screen }, { initial: "/home" });
   return harness;
 }
 

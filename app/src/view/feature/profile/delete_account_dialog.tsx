@@ -63,16 +63,10 @@ export async function askAndDeleteAccount(
   navigator: NavigatorState,
   deleteAccount: () => Promise<void>,
 ): Promise<boolean> {
-  let entryId: number | undefined;
-  // Removes this dialog even when another route was pushed above it meanwhile.
-  const close = (confirmed: boolean) => {
-    if (entryId !== undefined) navigator.removeRoute(entryId, confirmed);
-  };
   const closed = showDialog<boolean>(
     navigator,
-    () => <DeleteAccountDialogRoute close={close} deleteAccount={deleteAccount} />,
+    (close) => <DeleteAccountDialogRoute close={close} deleteAccount={deleteAccount} />,
     { label: Translations.current?.i18n.t("messages.delete") },
   );
-  entryId = navigator.getEntries().at(-1)?.id;
   return (await closed) === true;
 }

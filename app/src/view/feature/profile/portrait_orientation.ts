@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { holdOrientation } from "../splash/screen_orientation";
+import { holdOrientation } from "../../shared/screen_orientation";
 
 /** Holds the screen to portrait (up or down) from the screen's opening, where the browser allows it. */
 export function usePortraitOrientation(): void {

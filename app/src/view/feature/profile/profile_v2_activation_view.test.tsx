@@ -2,27 +2,28 @@
 import { createServer } from "node:net";
 import type { i18n as I18n } from "i18next";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { click, type } from "../../shared/test/input_events";
 import {
-  click,
+  letPendingWorkRun,
+  type ScreenHarness,
+  showScreen,
+  waitUntil,
+} from "../../shared/test/screen_harness";
+import {
   configureFor,
   createTestI18n,
   DEVICE_TOKEN,
-  letPendingWorkRun,
   prepareStore,
   requiredText,
-  type ScreenPage,
   type ScriptedSystem,
-  settle,
-  showScreen,
   startScriptedSystem,
   text,
-  type,
-} from "./profile_test_harness";
+} from "./profile_test_system";
 import { ProfileV2ActivationView } from "./profile_v2_activation_view";
 
 let system: ScriptedSystem;
 let i18n: I18n;
-let page: ScreenPage;
+let page: ScreenHarness;
 
 beforeAll(async () => {
   system = await startScriptedSystem();
@@ -34,7 +35,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await page.unmount();
+  await page.close();
   system.reset();
   configureFor(system.origin);
 });
@@ -90,12 +91,12 @@ describe("ProfileV2ActivationView without an account", () => {
     await openCodeScreen();
     system.lookup.hold();
     await saveCode("000000");
-    await settle(() => lookups().length === 1);
+    await waitUntil(() => lookups().length === 1);
     expect(saveButton()?.textContent).toBe(text("profile.saveWait"));
     expect(lookups()[0].body).toMatchObject({ activation_code: "000000" });
 
     system.lookup.release();
-    await settle(() => dialogs().length === 1);
+    await waitUntil(() => dialogs().length === 1);
     expect(dialogs()[0].getAttribute("aria-label")).toBe(text("androidtvcode.dialogM3uInfoStatusTitle"));
     expect(dialogs()[0].querySelector("p")?.textContent).toBe(text("androidtvcode.dialogM3uInfoStatus"));
     expect(saveButton()?.textContent).toBe(text("androidtvcode.save"));
@@ -113,7 +114,7 @@ describe("ProfileV2ActivationView without an account", () => {
     configureFor(system.origin, `http://127.0.0.1:${closedPort}/apps/custom`);
     await openCodeScreen();
     await saveCode("123456");
-    await settle(() => saveButton()?.textContent === text("androidtvcode.save"));
+    await waitUntil(() => saveButton()?.textContent === text("androidtvcode.save"));
     await letPendingWorkRun();
     expect(dialogs()).toHaveLength(0);
     expect(savedRecords()).toHaveLength(0);
@@ -127,13 +128,13 @@ describe("ProfileV2ActivationView without an account", () => {
     await openCodeScreen();
     system.gateway.hold();
     await saveCode("482913");
-    await settle(() => system.requestsTo("POST", "/gateway/request").length === 1);
+    await waitUntil(() => system.requestsTo("POST", "/gateway/request").length === 1);
     // The credentials are resolved; the account status is still being asked.
     expect(saveButton()?.textContent).toBe(text("androidtvcode.save"));
     expect(savedRecords()).toHaveLength(0);
 
     system.gateway.release();
-    await settle(() => page.navigator.topName === "/home");
+    await waitUntil(() => page.navigator.topName === "/home");
     expect(page.routeNames()).toEqual(["/", "/profileActivation", "/home"]);
     expect(savedRecords().map((request) => request.path)).toEqual([`/api/url/${DEVICE_TOKEN}`]);
     expect(savedRecords()[0].body).toMatchObject({
@@ -160,7 +161,7 @@ describe("ProfileV2ActivationView with a saved account", () => {
 
   it("shows the account card instead of the code form", async () => {
     await openCodeScreen([account]);
-    await settle(() => q("[data-account-card]") !== null);
+    await waitUntil(() => q("[data-account-card]") !== null);
     expect(q('[data-card="name"]')?.textContent).toBe("viewer");
     // Without an expiry date the card shows no days.
     expect(q('[data-card="remaining-days"]')).toBeNull();
@@ -173,13 +174,13 @@ describe("ProfileV2ActivationView with a saved account", () => {
       body: [{ dns_base: "http://other.example", user_name: "next", user_password: "pw2" }],
     });
     await openCodeScreen([{ ...account, name: "Bedroom" }]);
-    await settle(() => q("[data-account-card]") !== null);
+    await waitUntil(() => q("[data-account-card]") !== null);
     await click(q('[data-action="edit"]'));
-    await settle(() => codeInput() !== null);
+    await waitUntil(() => codeInput() !== null);
     expect(codeInput()?.value).toBe("");
 
     await saveCode("777777");
-    await settle(() => page.navigator.topName === "/home");
+    await waitUntil(() => page.navigator.topName === "/home");
     expect(savedRecords()[0].body).toMatchObject({
       name: "Bedroom",
       server_url: "http://other.example",

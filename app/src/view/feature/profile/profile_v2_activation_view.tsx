@@ -6,7 +6,7 @@ import { useTranslation } from "react-i18next";
 import { codeSave } from "../../../core/product/account/code_sign_in";
 import { signInToken } from "../../../core/product/account/playlist_sign_in";
 import { useNavigator } from "../../../core/product/navigator/navigator";
-import { actOnSignInOutcome, showFailureDialog } from "../account_dialogs/account_outcomes";
+import { actOnSignInOutcome, showFailureDialog } from "../../shared/account_outcomes";
 import { codeFieldError } from "./profile_form_fields";
 import { AccountCard, ProfileLogo, ProfilePage, ProfileTextField, SaveButton } from "./profile_widgets";
 import { type ProfileScreen, useProfileScreen } from "./use_profile_screen";
@@ -32,7 +32,7 @@ export function ProfileV2ActivationView() {
 function CodeForm({ screen }: { readonly screen: ProfileScreen }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const { services, mounted } = screen;
+  const { services, isShown } = screen;
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | undefined>(undefined);
 
@@ -48,14 +48,14 @@ function CodeForm({ screen }: { readonly screen: ProfileScreen }) {
       { screen: "ProfileV2ActivationView", code, fields: screen.form, token: signInToken(services.store) },
       services,
     );
-    if (!mounted.current) return;
+    if (!isShown()) return;
     if (outcome.kind === "failed") {
       void showFailureDialog(navigator, outcome.dialog);
     } else {
       // The credentials stay in the hidden fields; the sign-in runs on after the flag is back.
       screen.setForm(() => outcome.fields);
       void outcome.signIn.then((signedIn) => {
-        if (mounted.current) actOnSignInOutcome(navigator, signedIn);
+        if (isShown()) actOnSignInOutcome(navigator, signedIn);
       });
     }
     screen.saveWait();

@@ -2,26 +2,27 @@
 import type { i18n as I18n } from "i18next";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { serviceState } from "../../../core/product/services/service_state";
+import { click, type } from "../../shared/test/input_events";
 import {
-  click,
+  letPendingWorkRun,
+  type ScreenHarness,
+  showScreen,
+  waitUntil,
+} from "../../shared/test/screen_harness";
+import {
   createTestI18n,
   DEVICE_TOKEN,
-  letPendingWorkRun,
   prepareStore,
   requiredText,
-  type ScreenPage,
   type ScriptedSystem,
-  settle,
-  showScreen,
   startScriptedSystem,
   text,
-  type,
-} from "./profile_test_harness";
+} from "./profile_test_system";
 import { ProfileV2View } from "./profile_v2_view";
 
 let system: ScriptedSystem;
 let i18n: I18n;
-let page: ScreenPage;
+let page: ScreenHarness;
 
 beforeAll(async () => {
   system = await startScriptedSystem();
@@ -33,7 +34,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await page.unmount();
+  await page.close();
   system.reset();
 });
 
@@ -69,7 +70,7 @@ describe("ProfileV2View without an account", () => {
   beforeEach(async () => {
     await openProfile();
     // The opening reads the account list from the backend (there is no local copy).
-    await settle(() => system.requestsTo("GET", "/api/user/userToUrl/").length === 1);
+    await waitUntil(() => system.requestsTo("GET", "/api/user/userToUrl/").length === 1);
   });
 
   it("opens in URL mode: name and playlist URL fields, the switch on, no messages", () => {
@@ -120,7 +121,7 @@ describe("ProfileV2View without an account", () => {
 
     await save();
     expect(errors()).toEqual([]);
-    await settle(() => page.navigator.topName === "/home");
+    await waitUntil(() => page.navigator.topName === "/home");
     expect(gatewayRequests()).toHaveLength(1);
   });
 
@@ -252,13 +253,13 @@ describe("ProfileV2View without an account", () => {
       await fill();
       system.gateway.hold();
       await save();
-      await settle(() => gatewayRequests().length === 1);
+      await waitUntil(() => gatewayRequests().length === 1);
       expect(saveButton()?.textContent).toBe(text("profile.saveWait"));
       expect(saveButton()?.getAttribute("aria-busy")).toBe("true");
       expect(savedRecords()).toHaveLength(0);
 
       system.gateway.release();
-      await settle(() => page.navigator.topName === "/home");
+      await waitUntil(() => page.navigator.topName === "/home");
       expect(page.routeNames()).toEqual(["/", "/profile", "/home"]);
       expect(saveButton()?.textContent).toBe(text("profile.save"));
       expect(savedRecords().map((request) => request.path)).toEqual([`/api/url/${DEVICE_TOKEN}`]);
@@ -271,7 +272,7 @@ describe("ProfileV2View without an account", () => {
     await type(input("name"), "Old");
     await type(input("playlistUrl"), "http://panel.example/get.php?username=old&password=old");
     await save();
-    await settle(() => dialogs().length === 1);
+    await waitUntil(() => dialogs().length === 1);
     expect(dialogs()[0].getAttribute("aria-label")).toBe(text("profile.dialogM3uInfoStatusTitle"));
     expect(dialogs()[0].querySelector("p")?.textContent).toBe(text("profile.dialogM3uInfoStatus"));
     expect(saveButton()?.textContent).toBe(text("profile.save"));
@@ -284,7 +285,7 @@ describe("ProfileV2View without an account", () => {
     await type(input("name"), "Typo");
     await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=wrong");
     await save();
-    await settle(() => saveButton()?.textContent === text("profile.save") && dialogs().length > 0);
+    await waitUntil(() => saveButton()?.textContent === text("profile.save") && dialogs().length > 0);
     expect(serviceState.dialogOpen).toBe(true);
     expect(dialogs()).toHaveLength(1);
     expect(savedRecords()).toHaveLength(0);
@@ -300,7 +301,7 @@ describe("ProfileV2View without an account", () => {
     await type(input("name"), "Typo");
     await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=wrong");
     await save();
-    await settle(() => saveButton()?.textContent === text("profile.save") && dialogs().length > 0);
+    await waitUntil(() => saveButton()?.textContent === text("profile.save") && dialogs().length > 0);
     expect(dialogs().map((dialog) => dialog.getAttribute("aria-label"))).toEqual([
       text("profile.dialogM3uInfoStatusTitle"),
     ]);
@@ -326,7 +327,7 @@ describe("ProfileV2View without an account", () => {
     await type(input("name"), "Panel");
     await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=b");
     await save();
-    await settle(() => page.navigator.topName === "/home");
+    await waitUntil(() => page.navigator.topName === "/home");
     expect(dialogs()).toHaveLength(0);
     expect(savedRecords()[0].body).toMatchObject({ is_trial: "0", active_cons: "1", max_connections: "1" });
   });
@@ -339,7 +340,7 @@ describe("ProfileV2View without an account", () => {
     await type(input("name"), "Odd");
     await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=b");
     await save();
-    await settle(() => dialogs().length === 1 && saveButton()?.textContent === text("profile.save"));
+    await waitUntil(() => dialogs().length === 1 && saveButton()?.textContent === text("profile.save"));
     expect(dialogs()[0].getAttribute("aria-label")).toBe(text("profile.dialogM3uInfoStatusTitle"));
     expect(serviceState.dialogOpen).toBe(false);
     expect(savedRecords()).toHaveLength(0);
@@ -351,13 +352,13 @@ describe("ProfileV2View without an account", () => {
     await type(input("playlistUrl"), "http://panel.example/get.php?username=a&password=b");
     system.gateway.hold();
     await save();
-    await settle(() => gatewayRequests().length === 1);
+    await waitUntil(() => gatewayRequests().length === 1);
     await click(q(".touch-profile__back"));
     expect(page.routeNames()).toEqual(["/"]);
 
     system.gateway.release();
     // The saved record becomes the active account when the backend's answer is in.
-    await settle(() => serviceState.activeAccount !== null);
+    await waitUntil(() => serviceState.activeAccount !== null);
     expect(savedRecords()).toHaveLength(1);
     expect(page.routeNames()).toEqual(["/"]);
   });
@@ -396,7 +397,7 @@ describe("ProfileV2View with a saved account", () => {
     ["no address when it has neither", { server_url: undefined, url: undefined }, "Living room", ""],
   ])("the card shows %s", async (_case, changes, title, address) => {
     await openProfile([{ ...savedAccount, ...changes }]);
-    await settle(() => q("[data-account-card]") !== null);
+    await waitUntil(() => q("[data-account-card]") !== null);
     expect(cardText("name")).toBe(title);
     expect(cardText("server")).toBe(address);
     expect(shownFields()).toEqual([]);
@@ -417,7 +418,7 @@ describe("ProfileV2View with a saved account", () => {
     },
   ])("an expiry $expiry shows $shown remaining days", async ({ expDate, shown }) => {
     await openProfile([{ ...savedAccount, exp_date: expDate }]);
-    await settle(() => q("[data-account-card]") !== null);
+    await waitUntil(() => q("[data-account-card]") !== null);
     expect(cardText("remaining-days")).toBe(shown);
     expect(q(".touch-card__days-label")?.textContent).toBe(text("profile.remainingDay"));
   });
@@ -429,7 +430,7 @@ describe("ProfileV2View with a saved account", () => {
     ["not a date", "soon"],
   ])("an account whose expiry is %s shows no remaining days", async (_case, expDate) => {
     await openProfile([{ ...savedAccount, exp_date: expDate }]);
-    await settle(() => q("[data-account-card]") !== null);
+    await waitUntil(() => q("[data-account-card]") !== null);
     expect(cardText("name")).toBe("Living room");
     expect(q('[data-card="remaining-days"]')).toBeNull();
     expect(q(".touch-card__days")).toBeNull();
@@ -446,9 +447,9 @@ describe("ProfileV2View with a saved account", () => {
     "edit of an account with m3u_url_status %s fills the form of its mode",
     async (status, fields, values) => {
       await openProfile([{ ...savedAccount, m3u_url_status: status }]);
-      await settle(() => q("[data-account-card]") !== null);
+      await waitUntil(() => q("[data-account-card]") !== null);
       await click(q('[data-action="edit"]'));
-      await settle(() => shownFields().length > 0);
+      await waitUntil(() => shownFields().length > 0);
       expect(q("[data-account-card]")).toBeNull();
       expect(modeSwitch()?.checked).toBe(status === "1");
       expect(shownFields()).toEqual(fields);
@@ -458,7 +459,7 @@ describe("ProfileV2View with a saved account", () => {
 
   it("delete asks first; cancel keeps the account and sends nothing", async () => {
     await openProfile([savedAccount]);
-    await settle(() => q("[data-account-card]") !== null);
+    await waitUntil(() => q("[data-account-card]") !== null);
     await click(q('[data-action="delete"]'));
     expect(dialogs()).toHaveLength(1);
     expect(dialogs()[0].querySelector(".touch-dialog__text")?.textContent).toBe(text("messages.delete"));
@@ -481,10 +482,10 @@ describe("ProfileV2View with a saved account", () => {
     async (_case, status) => {
       system.script.deleteStatus = status;
       await openProfile([savedAccount]);
-      await settle(() => q("[data-account-card]") !== null);
+      await waitUntil(() => q("[data-account-card]") !== null);
       await click(q('[data-action="delete"]'));
       await click(q('[data-action="confirm-delete"]'));
-      await settle(() => page.navigator.topName === "/welcome");
+      await waitUntil(() => page.navigator.topName === "/welcome");
 
       expect(page.routeNames()).toEqual(["/", "/profile", "/welcome"]);
       expect(dialogs()).toHaveLength(0);

@@ -5,7 +5,7 @@ import { type FormEvent, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { playlistSignIn, signInToken } from "../../../core/product/account/playlist_sign_in";
 import { useNavigator } from "../../../core/product/navigator/navigator";
-import { actOnSignInOutcome } from "../account_dialogs/account_outcomes";
+import { actOnSignInOutcome } from "../../shared/account_outcomes";
 import {
   type FieldErrors,
   hasErrors,
@@ -59,7 +59,7 @@ const FIELD_LOOKS: Readonly<Record<PlaylistFieldName, FieldLook>> = {
 function PlaylistForm({ screen }: { readonly screen: ProfileScreen }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const { form, setForm, services, mounted } = screen;
+  const { form, setForm, services, isShown } = screen;
   const [passwordHidden, setPasswordHidden] = useState(true);
   // Messages of the last save; typing does not validate.
   const [errors, setErrors] = useState<FieldErrors<PlaylistFieldName>>({});
@@ -89,7 +89,7 @@ function PlaylistForm({ screen }: { readonly screen: ProfileScreen }) {
       },
       services,
     );
-    if (!mounted.current) return;
+    if (!isShown()) return;
     actOnSignInOutcome(navigator, outcome);
     screen.saveWait();
   };

@@ -6,7 +6,7 @@ import { useTranslation } from "react-i18next";
 import { accountAddress, accountTitle } from "../../../core/product/account/account_card";
 import type { UrlData } from "../../../core/product/models";
 import { useNavigator } from "../../../core/product/navigator/navigator";
-import { CREDENTIAL_INPUT_ATTRIBUTES, maskedAttribute } from "../account_dialogs/credential_inputs";
+import { CREDENTIAL_INPUT_ATTRIBUTES, maskedAttribute } from "../../shared/credential_inputs";
 import "./profile.css";
 
 const IMAGE = "/assets/image/";

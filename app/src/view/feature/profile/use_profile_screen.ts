@@ -1,7 +1,7 @@
 // The state both touch profile screens share: the saved account (card or form), the form's texts, the
 // saving flag, and the card's edit and delete actions.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { SharedManager } from "../../../core/base/shared_manager";
 import { USERS_TOKEN } from "../../../core/base/store_keys";
 import { accountRemainingDays } from "../../../core/product/account/account_card";
@@ -11,29 +11,18 @@ import {
   EMPTY_ACCOUNT_FORM,
 } from "../../../core/product/account/account_form";
 import { loadSavedAccount } from "../../../core/product/account/account_status";
-import { WELCOME_ROUTE } from "../../../core/product/account/device_registration";
 import type { AccountServices } from "../../../core/product/account/playlist_sign_in";
 import type { UrlData } from "../../../core/product/models";
-import { useNavigator } from "../../../core/product/navigator/navigator";
+import { useNavigator, useRouteInStack } from "../../../core/product/navigator/navigator";
+import { pushRoute, ROUTES } from "../../../core/product/navigator/routes";
 import { ReqresService } from "../../../core/product/services/service";
 import { askAndDeleteAccount } from "./delete_account_dialog";
 import { usePortraitOrientation } from "./portrait_orientation";
 
-/** False once the component has gone: work that ends later must not touch the screen. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export interface ProfileScreen {
   readonly services: AccountServices;
-  readonly mounted: { readonly current: boolean };
+  /** Whether the screen's route is still in the stack: work that ends later asks it before it acts. */
+  readonly isShown: () => boolean;
   /** True: the account card shows; false: the form. */
   readonly accountPresent: boolean;
   /** The account on the card, or the one loaded for editing. */
@@ -53,7 +42,7 @@ export interface ProfileScreen {
 
 export function useProfileScreen(): ProfileScreen {
   const navigator = useNavigator();
-  const mounted = useMountedRef();
+  const isShown = useRouteInStack();
   const [services] = useState<AccountServices>(() => ({
     store: new SharedManager(),
     service: new ReqresService(),
@@ -71,21 +60,21 @@ export function useProfileScreen(): ProfileScreen {
   useEffect(() => {
     const isUserApiStoreControl = async () => {
       const account = await loadSavedAccount(services);
-      if (!mounted.current || account === null) return;
+      if (!isShown() || account === null) return;
       setLoadedAccount(account);
       setDays(accountRemainingDays(account));
       setAccountPresent(true);
     };
     void isUserApiStoreControl();
-  }, [services, mounted]);
+  }, [services, isShown]);
 
   const isUserApiGet = useCallback(async () => {
     const account = await loadSavedAccount(services);
-    if (!mounted.current || account === null) return;
+    if (!isShown() || account === null) return;
     setLoadedAccount(account);
     setForm(accountFormOf(account));
     setAccountPresent(false);
-  }, [services, mounted]);
+  }, [services, isShown]);
 
   const urlDelete = useCallback(
     async (token: string) => {
@@ -102,12 +91,12 @@ export function useProfileScreen(): ProfileScreen {
       await urlDelete(services.store.getString(USERS_TOKEN) ?? "");
     });
     // A failed deletion leads to the welcome screen as well.
-    if (deleted && mounted.current) void navigator.pushNamed(WELCOME_ROUTE);
-  }, [navigator, services, urlDelete, mounted]);
+    if (deleted && isShown()) void pushRoute(navigator, ROUTES.welcome);
+  }, [navigator, services, urlDelete, isShown]);
 
   return {
     services,
-    mounted,
+    isShown,
     accountPresent,
     loadedAccount,
     remainingDays: days,

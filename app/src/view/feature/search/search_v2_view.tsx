@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from "../../feature/placeholder/placeholder_screen";
+import { PlaceholderScreen } from "../../shared/placeholder_screen";
 
 export function SearchV2View() {
   return <PlaceholderScreen name="SearchV2View" />;

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from "../../feature/placeholder/placeholder_screen";
+import { PlaceholderScreen } from "../../shared/placeholder_screen";
 
 export interface SeriesViewProps {
   readonly seriesId: string | null;

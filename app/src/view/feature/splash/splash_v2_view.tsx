@@ -1,10 +1,10 @@
 import { useEffect } from "react";
-import { TurningLoadingImage } from "./loading_image";
-import { holdOrientation } from "./screen_orientation";
-import { SPLASH_IMAGES } from "./splash_assets";
-import { useSplashRouting } from "./splash_routing";
+import { TurningLoadingImage } from "../../shared/loading_image";
+import { holdOrientation } from "../../shared/screen_orientation";
+import { SPLASH_IMAGES } from "../../shared/splash_assets";
+import { useSplashRouting } from "../../shared/splash_routing";
 import { isTabletWidth, useWindowWidth } from "./window_width";
-import "./splash.css";
+import "../../shared/splash.css";
 
 /** The touch interface's first screen: shown while the device's account is looked up. */
 export function SplashV2View() {

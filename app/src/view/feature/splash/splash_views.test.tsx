@@ -5,9 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { resetKeyValueStoreForTests } from "../../../core/base/key_value_store";
 import { setEnvFromText } from "../../../core/product/env_config";
 import { serviceState } from "../../../core/product/services/service_state";
+import { ScreenHarness } from "../../shared/test/screen_harness";
+import { startTranslations } from "../../shared/test/test_translations";
 import { FocusScopeNode } from "../../tv/focus/focus_node";
 import { SplashTvView } from "../../tv/splash/splash_tv_view";
-import { ScreenHarness, startTranslations } from "./screen_test_harness";
 import { SplashV2View } from "./splash_v2_view";
 
 let i18n: I18n;

@@ -1,18 +1,20 @@
 // @vitest-environment happy-dom
 import type { i18n as I18n } from "i18next";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { click, createTestI18n, type ScreenPage, showScreen, text } from "../profile/profile_test_harness";
+import { click } from "../../shared/test/input_events";
+import { type ScreenHarness, showScreen } from "../../shared/test/screen_harness";
+import { createTestI18n, text } from "../profile/profile_test_system";
 import { WelcomeV2View } from "./welcome_v2_view";
 
 let i18n: I18n;
-let page: ScreenPage;
+let page: ScreenHarness;
 
 beforeAll(async () => {
   i18n = await createTestI18n();
 });
 
 afterEach(async () => {
-  await page.unmount();
+  await page.close();
 });
 
 const q = (selector: string) => page.container.querySelector<HTMLElement>(selector);

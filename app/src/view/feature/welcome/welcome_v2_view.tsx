@@ -2,6 +2,7 @@
 
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../../core/product/navigator/navigator";
+import { pushRoute, ROUTES } from "../../../core/product/navigator/routes";
 import { usePortraitOrientation } from "../profile/portrait_orientation";
 import "./welcome_v2_view.css";
 
@@ -10,16 +11,16 @@ const IMAGE = "/assets/image/";
 interface WelcomeAction {
   readonly label: string;
   readonly icon: string;
-  readonly route: string;
+  readonly route: typeof ROUTES.profile | typeof ROUTES.profileActivation;
   readonly primary: boolean;
 }
 
 const ACTIONS: readonly WelcomeAction[] = [
-  { label: "customers.m3uAdd", icon: "url_icon.png", route: "/profile", primary: true },
+  { label: "customers.m3uAdd", icon: "url_icon.png", route: ROUTES.profile, primary: true },
   {
     label: "customers.activationCode",
     icon: "activationCode.png",
-    route: "/profileActivation",
+    route: ROUTES.profileActivation,
     primary: false,
   },
 ];
@@ -45,7 +46,7 @@ export function WelcomeV2View() {
               type="button"
               className={`welcome-v2__button${action.primary ? " welcome-v2__button--primary" : ""}`}
               data-route-target={action.route}
-              onClick={() => void navigator.pushNamed(action.route)}
+              onClick={() => void pushRoute(navigator, action.route)}
             >
               <img className="welcome-v2__icon" src={`${IMAGE}${action.icon}`} alt="" draggable={false} />
               <span>{t(action.label)}</span>

@@ -1,21 +1,21 @@
 // @vitest-environment happy-dom
 import type { i18n as I18n } from "i18next";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { placeElement } from "../../shared/test/element_geometry";
+import { ScreenHarness } from "../../shared/test/screen_harness";
 import {
   createTestI18n,
-  placeElement,
   prepareStore,
   requiredText,
   type ScriptedSystem,
   startScriptedSystem,
-  TvScreenPage,
   text,
-} from "../welcome/tv_screen_test_harness";
+} from "../welcome/tv_test_system";
 import { ActivationTvView } from "./activation_tv_view";
 
 let i18n: I18n;
 let system: ScriptedSystem;
-let page: TvScreenPage;
+let page: ScreenHarness;
 
 beforeAll(async () => {
   i18n = await createTestI18n();
@@ -29,10 +29,10 @@ afterAll(async () => {
 beforeEach(async () => {
   system.reset();
   await prepareStore();
-  page = await TvScreenPage.open(
+  page = await ScreenHarness.open(
     i18n,
     { "/profileActivation": () => <ActivationTvView /> },
-    "/profileActivation",
+    { pushed: "/profileActivation" },
   );
   placeElement(page.find(".tv-text-field"), 700, 300, 480, 54);
   placeElement(saveButton(), 850, 400, 180, 52);
@@ -58,7 +58,7 @@ const signedInRecords = () => system.requestsTo("POST", "/api/url/").map((reques
 
 describe("ActivationTvView", () => {
   it("opens with the code field focused, under the title and the activation site", () => {
-    expect(page.topScreen()).toBe("ActivationTvView");
+    expect(page.topScreenName()).toBe("ActivationTvView");
     expect(page.find("h1").textContent).toBe(text("androidtvcode.title"));
     expect(page.find("[data-activation-site]").textContent).not.toBe("");
     expect(page.focused).toBe(codeField());

@@ -8,13 +8,13 @@ import { SharedManager } from "../../../core/base/shared_manager";
 import type { AccountFormFields } from "../../../core/product/account/account_form";
 import { codeSave } from "../../../core/product/account/code_sign_in";
 import { type AccountServices, signInToken } from "../../../core/product/account/playlist_sign_in";
-import { useNavigator } from "../../../core/product/navigator/navigator";
+import { useNavigator, useRouteInStack } from "../../../core/product/navigator/navigator";
 import { ReqresService } from "../../../core/product/services/service";
-import { actOnSignInOutcome, showFailureDialog } from "../../feature/account_dialogs/account_outcomes";
+import { actOnSignInOutcome, showFailureDialog } from "../../shared/account_outcomes";
 import type { FocusKeyEvent, KeyEventResult } from "../focus/focus_key_event";
 import { RouteFocusScope } from "../focus/route_focus_scope";
 import { ActivationSite } from "../welcome/activation_site";
-import { useLandscapeOnCreate, useShown } from "../welcome/tv_screen_hooks";
+import { useLandscapeOnCreate } from "../welcome/tv_screen_hooks";
 import { TextEditingController } from "../widgets/text_editing_controller";
 import { TvFocusButton } from "../widgets/tv_focus_button";
 import { TvForm, TvFormState } from "../widgets/tv_form";
@@ -62,7 +62,7 @@ function digitOf(event: FocusKeyEvent): string | null {
 export function ActivationTvView() {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const isShown = useShown();
+  const isShown = useRouteInStack();
   useLandscapeOnCreate();
   const [services] = useState<AccountServices>(() => ({
     store: new SharedManager(),

@@ -1,12 +1,8 @@
 import { useTranslation } from "react-i18next";
 import { LanguageManager } from "../../../core/init/lang/language_manager";
-import {
-  HomeAccountSummary,
-  HomeCatalogueRows,
-  HomeLoadingView,
-} from "../../feature/home/home_placeholder_parts";
-import { useHomeStatusRefresh } from "../../feature/home/home_status_refresh";
-import { useLanguageChoice } from "../../feature/home/language_choice";
+import { HomeAccountSummary, HomeCatalogueRows, HomeLoadingView } from "../../shared/home_placeholder_parts";
+import { useHomeStatusRefresh } from "../../shared/home_status_refresh";
+import { useLanguageChoice } from "../../shared/language_choice";
 import { RouteFocusScope } from "../focus/route_focus_scope";
 import { TvFocusButton } from "../widgets/tv_focus_button";
 import { TvIcon } from "../widgets/tv_icons";

@@ -23,14 +23,9 @@ function TvConfirmDeleteDialog({ onAnswer }: { readonly onAnswer: (yes: boolean)
 
 /** Asks whether to delete; true only for OK. Cancel and Back answer no. */
 export async function confirmDelete(navigator: NavigatorState): Promise<boolean> {
-  let entryId: number | undefined;
-  // Closes this dialog even if another route came above it meanwhile; a second answer finds it gone.
-  const answer = (yes: boolean) => {
-    if (entryId !== undefined) navigator.removeRoute(entryId, yes);
-  };
-  const closed = showDialog<boolean>(navigator, () => <TvConfirmDeleteDialog onAnswer={answer} />, {
+  // A second answer finds the dialog gone.
+  const closed = showDialog<boolean>(navigator, (close) => <TvConfirmDeleteDialog onAnswer={close} />, {
     label: Translations.current?.i18n.t("messages.delete"),
   });
-  entryId = navigator.getEntries().at(-1)?.id;
   return (await closed) === true;
 }

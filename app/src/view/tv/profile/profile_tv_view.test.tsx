@@ -5,21 +5,21 @@ import { SharedManager } from "../../../core/base/shared_manager";
 import { URL_GET_LIST_CACHE } from "../../../core/base/store_keys";
 import { ReqresService } from "../../../core/product/services/service";
 import { serviceState } from "../../../core/product/services/service_state";
+import { placeElement } from "../../shared/test/element_geometry";
+import { ScreenHarness } from "../../shared/test/screen_harness";
 import {
   createTestI18n,
-  placeElement,
   prepareStore,
   requiredText,
   type ScriptedSystem,
   startScriptedSystem,
-  TvScreenPage,
   text,
-} from "../welcome/tv_screen_test_harness";
+} from "../welcome/tv_test_system";
 import { ProfileTvView } from "./profile_tv_view";
 
 let i18n: I18n;
 let system: ScriptedSystem;
-let page: TvScreenPage | null = null;
+let page: ScreenHarness | null = null;
 
 beforeAll(async () => {
   i18n = await createTestI18n();
@@ -70,15 +70,15 @@ function savedAccount(fields: Record<string, unknown> = {}): Record<string, unkn
 }
 
 /** Opens the profile on a device with these accounts in its local copy (none: no account). */
-async function openProfile(accounts?: readonly Record<string, unknown>[]): Promise<TvScreenPage> {
+async function openProfile(accounts?: readonly Record<string, unknown>[]): Promise<ScreenHarness> {
   await prepareStore(accounts);
-  page = await TvScreenPage.open(i18n, { "/profile": () => <ProfileTvView /> }, "/profile");
+  page = await ScreenHarness.open(i18n, { "/profile": () => <ProfileTvView /> }, { pushed: "/profile" });
   await page.waitFor(() => expect(page?.findAll('[role="progressbar"]')).toEqual([]));
   return page;
 }
 
 /** Stacks the form's controls (or the card's buttons, side by side) as the screen lays them out. */
-function layOutForm(shown: TvScreenPage): void {
+function layOutForm(shown: ScreenHarness): void {
   const column = shown.findAll(
     ".tv-split-form > .tv-switch, .tv-split-form .tv-text-field, .tv-split-form > .tv-button",
   );
@@ -87,22 +87,22 @@ function layOutForm(shown: TvScreenPage): void {
   for (const [index, element] of row.entries()) placeElement(element, 700 + index * 200, 500, 160, 44);
 }
 
-const fieldHints = (shown: TvScreenPage) =>
+const fieldHints = (shown: ScreenHarness) =>
   shown.findAll<HTMLInputElement>(".tv-text-field input").map((input) => input.placeholder);
-const fieldValues = (shown: TvScreenPage) =>
+const fieldValues = (shown: ScreenHarness) =>
   shown.findAll<HTMLInputElement>(".tv-text-field input").map((input) => input.value);
-const modeSwitch = (shown: TvScreenPage) => shown.find('[role="switch"]');
-const saveButton = (shown: TvScreenPage) => shown.find(".tv-split-form > .tv-button");
+const modeSwitch = (shown: ScreenHarness) => shown.find('[role="switch"]');
+const saveButton = (shown: ScreenHarness) => shown.find(".tv-split-form > .tv-button");
 const records = () => system.requestsTo("POST", "/api/url/").map((request) => request.body);
 
 /** Down from the focused control until the save button has the focus. */
-async function downToSave(shown: TvScreenPage): Promise<void> {
+async function downToSave(shown: ScreenHarness): Promise<void> {
   for (let step = 0; step < 6 && shown.focused !== saveButton(shown); step++) await shown.press("ArrowDown");
   expect(shown.focused).toBe(saveButton(shown));
 }
 
 /** From the focused control: Down to the next field, Select, type, and the input keeps the text. */
-async function typeIntoNextField(shown: TvScreenPage, value: string): Promise<void> {
+async function typeIntoNextField(shown: ScreenHarness, value: string): Promise<void> {
   await shown.press("ArrowDown");
   await shown.press("Enter");
   await shown.type(value);
@@ -172,7 +172,7 @@ describe("ProfileTvView with an account: the card", () => {
 });
 
 describe("ProfileTvView without an account: the form", () => {
-  let shown: TvScreenPage;
+  let shown: ScreenHarness;
 
   beforeEach(async () => {
     shown = await openProfile();
@@ -308,7 +308,7 @@ describe("ProfileTvView without an account: the form", () => {
 });
 
 describe("ProfileTvView delete", () => {
-  let shown: TvScreenPage;
+  let shown: ScreenHarness;
   let store: SharedManager;
 
   beforeEach(async () => {

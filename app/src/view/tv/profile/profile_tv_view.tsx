@@ -6,19 +6,19 @@ import { useTranslation } from "react-i18next";
 import { SharedManager } from "../../../core/base/shared_manager";
 import { accountFormOf } from "../../../core/product/account/account_form";
 import { loadSavedAccount } from "../../../core/product/account/account_status";
-import { WELCOME_ROUTE } from "../../../core/product/account/device_registration";
 import {
   type AccountServices,
   playlistSignIn,
   signInToken,
 } from "../../../core/product/account/playlist_sign_in";
 import type { UrlData } from "../../../core/product/models";
-import { useNavigator } from "../../../core/product/navigator/navigator";
+import { useNavigator, useRouteInStack } from "../../../core/product/navigator/navigator";
+import { pushRouteAndRemoveAll, ROUTES } from "../../../core/product/navigator/routes";
 import { ReqresService } from "../../../core/product/services/service";
-import { actOnSignInOutcome, showFailureDialog } from "../../feature/account_dialogs/account_outcomes";
+import { actOnSignInOutcome, showFailureDialog } from "../../shared/account_outcomes";
 import { TvSplitLayout } from "../activation/tv_split_layout";
 import { RouteFocusScope } from "../focus/route_focus_scope";
-import { useLandscapeOnCreate, useShown } from "../welcome/tv_screen_hooks";
+import { useLandscapeOnCreate } from "../welcome/tv_screen_hooks";
 import { TvForm, TvFormState } from "../widgets/tv_form";
 import { confirmDelete } from "./confirm_delete_dialog";
 import { deleteAccount } from "./delete_account";
@@ -30,7 +30,7 @@ import "./profile_tv.css";
 export function ProfileTvView() {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const isShown = useShown();
+  const isShown = useRouteInStack();
   useLandscapeOnCreate();
   const [services] = useState<AccountServices>(() => ({
     store: new SharedManager(),
@@ -89,7 +89,7 @@ export function ProfileTvView() {
 
   const _deleteAccount = async () => {
     await deleteAccount(services);
-    if (isShown()) void navigator.pushNamedAndRemoveAll(WELCOME_ROUTE);
+    if (isShown()) void pushRouteAndRemoveAll(navigator, ROUTES.welcome);
   };
 
   const _confirmDelete = async () => {

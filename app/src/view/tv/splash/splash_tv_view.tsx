@@ -1,10 +1,10 @@
 import { useEffect } from "react";
-import { TurningLoadingImage } from "../../feature/splash/loading_image";
-import { holdOrientation } from "../../feature/splash/screen_orientation";
-import { SPLASH_IMAGES } from "../../feature/splash/splash_assets";
-import { useSplashRouting } from "../../feature/splash/splash_routing";
+import { TurningLoadingImage } from "../../shared/loading_image";
+import { holdOrientation } from "../../shared/screen_orientation";
+import { SPLASH_IMAGES } from "../../shared/splash_assets";
+import { useSplashRouting } from "../../shared/splash_routing";
 import { RouteFocusScope } from "../focus/route_focus_scope";
-import "../../feature/splash/splash.css";
+import "../../shared/splash.css";
 
 /** The TV interface's first screen: shown while the device's account is looked up. */
 export function SplashTvView() {

@@ -2,12 +2,14 @@
 import type { i18n as I18n } from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setEnvFromText } from "../../../core/product/env_config";
+import { placeElement } from "../../shared/test/element_geometry";
+import { ScreenHarness } from "../../shared/test/screen_harness";
 import { activationSiteAddress } from "./activation_site";
-import { createTestI18n, placeElement, TvScreenPage, text } from "./tv_screen_test_harness";
+import { createTestI18n, text } from "./tv_test_system";
 import { WelcomeTvView } from "./welcome_tv_view";
 
 let i18n: I18n;
-let page: TvScreenPage;
+let page: ScreenHarness;
 let lock: ReturnType<typeof vi.fn>;
 
 beforeAll(async () => {
@@ -18,7 +20,7 @@ beforeEach(async () => {
   setEnvFromText("ACTIVATION_SITE=tv.example.com");
   lock = vi.fn(async () => {});
   Object.defineProperty(window.screen, "orientation", { value: { lock }, configurable: true });
-  page = await TvScreenPage.open(i18n, { "/welcome": () => <WelcomeTvView /> }, "/welcome");
+  page = await ScreenHarness.open(i18n, { "/welcome": () => <WelcomeTvView /> }, { pushed: "/welcome" });
   // The two buttons side by side, as the screen lays them out.
   placeElement(page.button(text("customers.activationCode")), 300, 500, 260, 52);
   placeElement(page.button(text("customers.m3uAdd")), 600, 500, 220, 52);

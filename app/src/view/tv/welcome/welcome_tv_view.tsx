@@ -1,27 +1,30 @@
 // The TV welcome screen: shown while the device has no account; offers the two ways to add one.
 
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../../core/product/navigator/navigator";
-import { PROFILE_FIRST_ARGUMENT, PROFILE_ROUTE } from "../../../core/product/navigator/service_dialogs";
-import { holdOrientation } from "../../feature/splash/screen_orientation";
+import { useNavigator, useRouteInStack } from "../../../core/product/navigator/navigator";
+import {
+  ACTIVATION_CODE_ARGUMENT,
+  PROFILE_FIRST_ARGUMENT,
+  pushRoute,
+  ROUTES,
+} from "../../../core/product/navigator/routes";
+import { holdOrientation } from "../../shared/screen_orientation";
 import { RouteFocusScope } from "../focus/route_focus_scope";
 import { tvAssetUrl } from "../widgets/tv_assets";
 import { TvFocusButton } from "../widgets/tv_focus_button";
 import { ActivationSite } from "./activation_site";
-import { useLandscapeOnCreate, useShown } from "./tv_screen_hooks";
+import { useLandscapeOnCreate } from "./tv_screen_hooks";
 import "./welcome_tv.css";
-
-export const ACTIVATION_ROUTE = "/profileActivation";
 
 export function WelcomeTvView() {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const isShown = useShown();
+  const isShown = useRouteInStack();
   useLandscapeOnCreate();
 
-  /** Opens the route and, when it has closed and this screen is still there, holds landscape again. */
-  const openAndRestore = async (route: string, argument: string) => {
-    await navigator.pushNamed(route, argument);
+  /** Opens a route and, when it has closed and this screen is still there, holds landscape again. */
+  const openAndRestore = async (open: () => Promise<unknown>) => {
+    await open();
     if (isShown()) holdOrientation("landscape");
   };
 
@@ -39,12 +42,18 @@ export function WelcomeTvView() {
               label={t("customers.activationCode")}
               assetIcon="assets/image/activationCode.png"
               autofocus
-              onActivate={() => void openAndRestore(ACTIVATION_ROUTE, "code")}
+              onActivate={() =>
+                void openAndRestore(() =>
+                  pushRoute(navigator, ROUTES.profileActivation, ACTIVATION_CODE_ARGUMENT),
+                )
+              }
             />
             <TvFocusButton
               label={t("customers.m3uAdd")}
               assetIcon="assets/image/url_icon.png"
-              onActivate={() => void openAndRestore(PROFILE_ROUTE, PROFILE_FIRST_ARGUMENT)}
+              onActivate={() =>
+                void openAndRestore(() => pushRoute(navigator, ROUTES.profile, PROFILE_FIRST_ARGUMENT))
+              }
             />
           </div>
         </div>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type as typeInto } from "../../shared/test/input_events";
 import { FocusScope, KeyHandler } from "../focus/focus_components";
 import type { FocusKeyEvent } from "../focus/focus_key_event";
 import { TextEditingController } from "./text_editing_controller";
@@ -46,11 +47,7 @@ const state = () => field().dataset.state;
 
 /** Types into the input as the keyboard would: the browser changes the value and sends an input event. */
 async function type(value: string): Promise<void> {
-  await act(async () => {
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
-    setValue?.call(input(), value);
-    input().dispatchEvent(new Event("input", { bubbles: true }));
-  });
+  await typeInto(input(), value);
 }
 
 /** A form of three controls stacked in one scope: a switch, the field, a button. */

@@ -1,8 +1,5 @@
 import { type KeyboardEvent, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import {
-  CREDENTIAL_INPUT_ATTRIBUTES,
-  maskedAttribute,
-} from "../../feature/account_dialogs/credential_inputs";
+import { CREDENTIAL_INPUT_ATTRIBUTES, maskedAttribute } from "../../shared/credential_inputs";
 import { FocusParent, KeyHandler, useFocusNode } from "../focus/focus_components";
 import { type FocusKeyEvent, isActivationKey, type KeyEventResult } from "../focus/focus_key_event";
 import { FocusNode } from "../focus/focus_node";

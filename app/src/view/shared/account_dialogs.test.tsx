@@ -6,12 +6,12 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { I18nextProvider, initReactI18next } from "react-i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { flattenTranslations, Translations } from "../../../core/init/lang/translations";
-import { UrlData } from "../../../core/product/models";
-import { Navigator } from "../../../core/product/navigator/navigator";
-import { NavigatorKey, type NavigatorState } from "../../../core/product/navigator/navigator_state";
-import { pageRoute, type RouteSettings } from "../../../core/product/navigator/route";
-import { serviceState } from "../../../core/product/services/service_state";
+import { flattenTranslations, Translations } from "../../core/init/lang/translations";
+import { UrlData } from "../../core/product/models";
+import { Navigator } from "../../core/product/navigator/navigator";
+import { NavigatorKey, type NavigatorState } from "../../core/product/navigator/navigator_state";
+import { pageRoute, type RouteSettings } from "../../core/product/navigator/route";
+import { serviceState } from "../../core/product/services/service_state";
 import { showCodeFailureDialog, showHomeStatusDialog, showSignInFailureDialog } from "./account_dialogs";
 import { actOnSignInOutcome, actOnStatusRefresh, showFailureDialog } from "./account_outcomes";
 
@@ -20,7 +20,7 @@ import { actOnSignInOutcome, actOnStatusRefresh, showFailureDialog } from "./acc
 const english = flattenTranslations(
   JSON.parse(
     // happy-dom replaces the global URL, so the file is found by its path.
-    readFileSync(path.join(import.meta.dirname, "../../../../public/assets/language/en-US.json"), "utf8"),
+    readFileSync(path.join(import.meta.dirname, "../../../public/assets/language/en-US.json"), "utf8"),
   ),
 );
 const i18n = i18next.createInstance();

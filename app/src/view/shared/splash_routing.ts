@@ -2,15 +2,16 @@
 // the home screen or the welcome screen, so that it leaves the history.
 
 import { useState } from "react";
-import { SharedManager } from "../../../core/base/shared_manager";
+import { SharedManager } from "../../core/base/shared_manager";
 import {
   SPLASH_HOLD_MS,
   type SplashDestination,
   splashDestination,
-} from "../../../core/product/account/device_registration";
-import { useNavigator, useRoute } from "../../../core/product/navigator/navigator";
-import type { NavigatorState } from "../../../core/product/navigator/navigator_state";
-import { ReqresService } from "../../../core/product/services/service";
+} from "../../core/product/account/device_registration";
+import { useNavigator, useRoute } from "../../core/product/navigator/navigator";
+import type { NavigatorState } from "../../core/product/navigator/navigator_state";
+import { replaceWithRoute } from "../../core/product/navigator/routes";
+import { ReqresService } from "../../core/product/services/service";
 import { useOnOpen } from "./use_on_open";
 
 export interface SplashServices {
@@ -31,7 +32,7 @@ export function whenOnTop(navigator: NavigatorState, entryId: number): Promise<b
   return new Promise((resolve) => {
     const check = () => {
       if (navigator.isTop(entryId)) finish(true);
-      else if (!navigator.getEntries().some((entry) => entry.id === entryId)) finish(false);
+      else if (!navigator.isInStack(entryId)) finish(false);
     };
     const unsubscribe = navigator.subscribe(check);
     const finish = (onTop: boolean) => {
@@ -57,7 +58,7 @@ export async function routeFromSplash(
   while (await whenOnTop(navigator, entryId)) {
     // Something may have been pushed between the settling and this step: then wait again.
     if (navigator.isTop(entryId)) {
-      void navigator.pushReplacementNamed(destination);
+      void replaceWithRoute(navigator, destination);
       return destination;
     }
   }

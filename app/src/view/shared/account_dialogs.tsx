@@ -3,12 +3,13 @@
 
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { Translations } from "../../../core/init/lang/translations";
-import type { HomeInterface } from "../../../core/product/account/account_status";
-import type { NavigatorState } from "../../../core/product/navigator/navigator_state";
-import { showDialog } from "../../../core/product/navigator/popups";
-import { MessageDialog, PROFILE_ROUTE } from "../../../core/product/navigator/service_dialogs";
-import { serviceState } from "../../../core/product/services/service_state";
+import { Translations } from "../../core/init/lang/translations";
+import type { HomeInterface } from "../../core/product/account/account_status";
+import type { NavigatorState } from "../../core/product/navigator/navigator_state";
+import { showDialog } from "../../core/product/navigator/popups";
+import { pushRoute, ROUTES } from "../../core/product/navigator/routes";
+import { serviceState } from "../../core/product/services/service_state";
+import { MessageDialog } from "./service_dialogs";
 
 /** The translation keys of one dialog: its title, its text and its button. */
 interface DialogKeys {
@@ -64,15 +65,9 @@ async function openDialog(
   titleKey: string,
   build: (close: () => void) => ReactNode,
 ): Promise<void> {
-  let entryId: number | undefined;
-  const close = () => {
-    if (entryId !== undefined) navigator.removeRoute(entryId);
-  };
-  const closed = showDialog(navigator, () => build(close), {
+  await showDialog(navigator, (close) => build(() => close()), {
     label: Translations.current?.i18n.t(titleKey),
   });
-  entryId = navigator.getEntries().at(-1)?.id;
-  await closed;
 }
 
 /** The sign-in failure dialog; not shown while a service dialog (connection, credentials) is open. */
@@ -91,7 +86,7 @@ export async function showHomeStatusDialog(navigator: NavigatorState, home: Home
     <AccountNotActiveDialog
       onButton={() => {
         close();
-        if (home === "touch") void navigator.pushNamed(PROFILE_ROUTE);
+        if (home === "touch") void pushRoute(navigator, ROUTES.profile);
       }}
     />
   ));

@@ -1,34 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { SharedManager } from "../../../core/base/shared_manager";
-import { URL_GET_LIST_CACHE } from "../../../core/base/store_keys";
-import { SPLASH_HOLD_MS } from "../../../core/product/account/device_registration";
-import { UrlData, UrlModel } from "../../../core/product/models";
-import type { NavigatorState } from "../../../core/product/navigator/navigator_state";
-import { showDialog } from "../../../core/product/navigator/popups";
-import { ReqresService } from "../../../core/product/services/service";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { SharedManager } from "../../core/base/shared_manager";
+import { URL_GET_LIST_CACHE } from "../../core/base/store_keys";
+import { SPLASH_HOLD_MS } from "../../core/product/account/device_registration";
+import { UrlData, UrlModel } from "../../core/product/models";
+import type { NavigatorState } from "../../core/product/navigator/navigator_state";
+import { showDialog } from "../../core/product/navigator/popups";
+import { ReqresService } from "../../core/product/services/service";
 import {
   closedPortUrl,
   configure,
   endRun,
   settle,
   startRun,
-} from "../../../core/product/services/service_test_support";
-import { type LiveSystem, startLiveSystem } from "../../../test_support/live_system";
+} from "../../core/product/services/service_test_support";
+import { withLiveSystem } from "../../test_support/live_fixture";
 import { holdSplash, routeFromSplash, whenOnTop } from "./splash_routing";
 
-let live: LiveSystem;
+const live = withLiveSystem({ eachTest: "configure" });
 let nowhere: string;
 
 beforeAll(async () => {
-  live = await startLiveSystem();
   nowhere = await closedPortUrl();
-}, 300_000);
-
-afterAll(async () => {
-  await live?.close();
 });
-
-beforeEach(() => configure(live));
 
 afterEach(() => {
   vi.useRealTimers();

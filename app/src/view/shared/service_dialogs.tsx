@@ -1,16 +1,15 @@
-// The two dialogs of the network services: a connection problem and refused provider credentials.
-// At most one of them is on screen at a time; one asked for while another is open is dropped.
+// The dialogs of the network services: a connection problem and refused provider credentials, opened on
+// the root navigator when the services announce them (`service_events`). The services keep them to one
+// at a time; here they are only shown.
 
 import type { CSSProperties, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { Translations } from "../../init/lang/translations";
-import { serviceState } from "../services/service_state";
-import { NavigateManager } from "./navigate_manager";
-import type { NavigatorState } from "./navigator_state";
-import { showDialog } from "./popups";
-
-export const PROFILE_ROUTE = "/profile";
-export const PROFILE_FIRST_ARGUMENT = "first";
+import { Translations } from "../../core/init/lang/translations";
+import { NavigateManager } from "../../core/product/navigator/navigate_manager";
+import type { NavigatorState } from "../../core/product/navigator/navigator_state";
+import { showDialog } from "../../core/product/navigator/popups";
+import { PROFILE_FIRST_ARGUMENT, pushRoute, ROUTES } from "../../core/product/navigator/routes";
+import { onServiceEvent, ServiceEvents } from "../../core/product/services/service_events";
 
 const styles = {
   box: {
@@ -109,46 +108,55 @@ function translate(key: string): string | undefined {
 }
 
 /**
- * Shows a service dialog on the root navigator unless one is open already or there is no navigator yet.
- * The flag stays set until the dialog's route has left the stack, by its button or by Back.
+ * Shows a service dialog on the root navigator; gives its closing, or null when there is no navigator
+ * yet. The dialog closes by its button or by Back, never by a tap beside it.
  */
 function showServiceDialog(
   label: string | undefined,
   build: (navigator: NavigatorState, close: () => void) => ReactNode,
-): void {
-  if (serviceState.dialogOpen) return;
+): Promise<unknown> | null {
   const navigator = NavigateManager.instance.navigatorKey.currentState;
-  if (!navigator) return;
-  serviceState.dialogOpen = true;
-  let entryId: number | undefined;
-  // Closes this dialog even when some other route was pushed above it meanwhile.
-  const close = () => {
-    if (entryId !== undefined) navigator.removeRoute(entryId);
-  };
-  const closed = showDialog(navigator, () => build(navigator, close), { barrierDismissible: false, label });
-  entryId = navigator.getEntries().at(-1)?.id;
-  void closed.finally(() => {
-    serviceState.dialogOpen = false;
+  if (!navigator) return null;
+  return showDialog(navigator, (close) => build(navigator, () => close()), {
+    barrierDismissible: false,
+    label,
   });
 }
 
 /** The connection error dialog, with the status code after the title when given. */
-export function showConnectionErrorDialog(statusCode?: number | null): void {
+function showConnectionErrorDialog(statusCode?: number | null): Promise<unknown> | null {
   const title = translate("messages.connectionError");
-  showServiceDialog(title === undefined ? undefined : connectionErrorTitle(title, statusCode), (_, close) => (
-    <ConnectionErrorDialog statusCode={statusCode} onClose={close} />
-  ));
+  return showServiceDialog(
+    title === undefined ? undefined : connectionErrorTitle(title, statusCode),
+    (_, close) => <ConnectionErrorDialog statusCode={statusCode} onClose={close} />,
+  );
 }
 
 /** Closes the credentials dialog, then opens the profile screen unless it is on top already. */
 function confirmCredentialsError(navigator: NavigatorState, close: () => void): void {
   close();
-  if (navigator.topName !== PROFILE_ROUTE) void navigator.pushNamed(PROFILE_ROUTE, PROFILE_FIRST_ARGUMENT);
+  if (navigator.topName !== ROUTES.profile) void pushRoute(navigator, ROUTES.profile, PROFILE_FIRST_ARGUMENT);
 }
 
 /** The credentials error dialog; its button leads to the profile screen, where the account can be fixed. */
-export function showCredentialsErrorDialog(): void {
-  showServiceDialog(translate("profile.dialogM3uInfoStatusTitle"), (navigator, close) => (
+function showCredentialsErrorDialog(): Promise<unknown> | null {
+  return showServiceDialog(translate("profile.dialogM3uInfoStatusTitle"), (navigator, close) => (
     <CredentialsErrorDialog onConfirm={() => confirmCredentialsError(navigator, close)} />
   ));
+}
+
+/**
+ * Shows the service dialogs from now on; the app calls it once at start. Gives the function that stops
+ * listening.
+ */
+export function listenForServiceDialogs(): () => void {
+  const stops = [
+    onServiceEvent(ServiceEvents.CONNECTION_FAILED, ({ statusCode }) =>
+      showConnectionErrorDialog(statusCode),
+    ),
+    onServiceEvent(ServiceEvents.CREDENTIALS_REFUSED, () => showCredentialsErrorDialog()),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

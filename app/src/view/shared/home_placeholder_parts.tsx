@@ -1,9 +1,9 @@
 // The pieces both "/home" screens show until the catalogue screens take their place.
 
 import { useTranslation } from "react-i18next";
-import { accountTitle } from "../../../core/product/account/account_card";
-import { TurningLoadingImage } from "../splash/loading_image";
+import { accountTitle } from "../../core/product/account/account_card";
 import { type ActiveAccount, CATALOGUE_ROW_TITLES } from "./home_status_refresh";
+import { TurningLoadingImage } from "./loading_image";
 import "./home_placeholder.css";
 
 /** While the status refresh runs, and for as long as the account is not active. */

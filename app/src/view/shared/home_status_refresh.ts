@@ -1,14 +1,14 @@
 // The status refresh every opening of a home screen runs before anything of the catalogue is loaded.
 
 import { useState } from "react";
-import { SharedManager } from "../../../core/base/shared_manager";
-import { type HomeInterface, userM3uInfoControl } from "../../../core/product/account/account_status";
-import type { UrlData } from "../../../core/product/models";
-import { useNavigator } from "../../../core/product/navigator/navigator";
-import { pushService } from "../../../core/product/push/app_push";
-import { ReqresService } from "../../../core/product/services/service";
-import { actOnStatusRefresh } from "../account_dialogs/account_outcomes";
-import { useOnOpen } from "../splash/use_on_open";
+import { SharedManager } from "../../core/base/shared_manager";
+import { type HomeInterface, userM3uInfoControl } from "../../core/product/account/account_status";
+import type { UrlData } from "../../core/product/models";
+import { useNavigator } from "../../core/product/navigator/navigator";
+import { pushService } from "../../core/product/push/app_push";
+import { ReqresService } from "../../core/product/services/service";
+import { actOnStatusRefresh } from "./account_outcomes";
+import { useOnOpen } from "./use_on_open";
 
 /** The account a home screen may load the catalogue for. */
 export interface ActiveAccount {

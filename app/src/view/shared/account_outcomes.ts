@@ -1,9 +1,9 @@
 // What a screen does with the outcome of an account flow, once it knows it is still shown.
 
-import type { HomeInterface, StatusRefreshOutcome } from "../../../core/product/account/account_status";
-import { HOME_ROUTE } from "../../../core/product/account/device_registration";
-import type { FailureDialog, SignInOutcome } from "../../../core/product/account/playlist_sign_in";
-import type { NavigatorState } from "../../../core/product/navigator/navigator_state";
+import type { HomeInterface, StatusRefreshOutcome } from "../../core/product/account/account_status";
+import type { FailureDialog, SignInOutcome } from "../../core/product/account/playlist_sign_in";
+import type { NavigatorState } from "../../core/product/navigator/navigator_state";
+import { pushRoute, pushRouteAndRemoveAll, ROUTES } from "../../core/product/navigator/routes";
 import { showCodeFailureDialog, showHomeStatusDialog, showSignInFailureDialog } from "./account_dialogs";
 
 /** Shows the failure dialog the flow asked for; completes when it has closed (at once for none). */
@@ -20,9 +20,9 @@ export function actOnSignInOutcome(navigator: NavigatorState, outcome: SignInOut
   if (outcome.kind === "failed") {
     void showFailureDialog(navigator, outcome.dialog);
   } else if (outcome.navigation === "replaceAll") {
-    void navigator.pushNamedAndRemoveAll(HOME_ROUTE);
+    void pushRouteAndRemoveAll(navigator, ROUTES.home);
   } else {
-    void navigator.pushNamed(HOME_ROUTE);
+    void pushRoute(navigator, ROUTES.home);
   }
 }
 

@@ -1,27 +1,28 @@
 import type { ReactElement } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AndroidtvcodeView } from "../../../view/feature/androidtvcode/androidtvcode_view";
-import { HomeV2View } from "../../../view/feature/home/home_v2_view";
-import { Player2View } from "../../../view/feature/player2/player2_view";
-import { ProfileV2ActivationView } from "../../../view/feature/profile/profile_v2_activation_view";
-import { ProfileV2View } from "../../../view/feature/profile/profile_v2_view";
-import { ReqResView } from "../../../view/feature/reqres/reqres_view";
-import { SearchV2View } from "../../../view/feature/search/search_v2_view";
-import { SeriesView } from "../../../view/feature/series/series_view";
-import { SettingsView } from "../../../view/feature/settings/settings_view";
-import { SplashV2View } from "../../../view/feature/splash/splash_v2_view";
-import { UpdateView } from "../../../view/feature/update/update_view";
-import { WelcomeV2View } from "../../../view/feature/welcome/welcome_v2_view";
-import { ActivationTvView } from "../../../view/tv/activation/activation_tv_view";
-import { HomeTvView } from "../../../view/tv/home/home_tv_view";
-import { ProfileTvView } from "../../../view/tv/profile/profile_tv_view";
-import { SearchTvView } from "../../../view/tv/search/search_tv_view";
-import { SeriesTvView } from "../../../view/tv/series/series_tv_view";
-import { SplashTvView } from "../../../view/tv/splash/splash_tv_view";
-import { WelcomeTvView } from "../../../view/tv/welcome/welcome_tv_view";
-import { AppPlatform } from "../app_platform";
-import { setEnvFromText } from "../env_config";
-import { NavigateCustom } from "./navigate_custom";
+import { AppPlatform } from "../core/product/app_platform";
+import { setEnvFromText } from "../core/product/env_config";
+import { NavigateCustom } from "../core/product/navigator/navigate_custom";
+import { AndroidtvcodeView } from "./feature/androidtvcode/androidtvcode_view";
+import { HomeV2View } from "./feature/home/home_v2_view";
+import { Player2View } from "./feature/player2/player2_view";
+import { ProfileV2ActivationView } from "./feature/profile/profile_v2_activation_view";
+import { ProfileV2View } from "./feature/profile/profile_v2_view";
+import { ReqResView } from "./feature/reqres/reqres_view";
+import { SearchV2View } from "./feature/search/search_v2_view";
+import { SeriesView } from "./feature/series/series_view";
+import { SettingsView } from "./feature/settings/settings_view";
+import { SplashV2View } from "./feature/splash/splash_v2_view";
+import { UpdateView } from "./feature/update/update_view";
+import { WelcomeV2View } from "./feature/welcome/welcome_v2_view";
+import { buildPlayer, ROUTE_SCREENS } from "./route_screens";
+import { ActivationTvView } from "./tv/activation/activation_tv_view";
+import { HomeTvView } from "./tv/home/home_tv_view";
+import { ProfileTvView } from "./tv/profile/profile_tv_view";
+import { SearchTvView } from "./tv/search/search_tv_view";
+import { SeriesTvView } from "./tv/series/series_tv_view";
+import { SplashTvView } from "./tv/splash/splash_tv_view";
+import { WelcomeTvView } from "./tv/welcome/welcome_tv_view";
 
 // The route generator creates a service, which reads the backend's address.
 setEnvFromText("BASE_URL=http://127.0.0.1:9/api\n");
@@ -52,7 +53,7 @@ const touchTable: [string, unknown][] = [
 ];
 
 describe("NavigateCustom on a touch device", () => {
-  const generator = new NavigateCustom();
+  const generator = new NavigateCustom(ROUTE_SCREENS);
   beforeAll(() => startAs(false));
 
   it.each(touchTable)("%s opens its touch screen", (name, screen) => {
@@ -73,7 +74,7 @@ describe("NavigateCustom on a touch device", () => {
 });
 
 describe("NavigateCustom on a TV", () => {
-  const generator = new NavigateCustom();
+  const generator = new NavigateCustom(ROUTE_SCREENS);
   beforeAll(() => startAs(true));
   afterAll(() => AppPlatform.resetForTests());
 
@@ -104,7 +105,7 @@ describe("NavigateCustom on a TV", () => {
 });
 
 describe("route arguments", () => {
-  const generator = new NavigateCustom();
+  const generator = new NavigateCustom(ROUTE_SCREENS);
   beforeAll(() => startAs(false));
 
   it.each([
@@ -138,6 +139,6 @@ describe("route arguments", () => {
     ["nothing", undefined, { url: "null", categoryId: null, seriesId: null, title: null }],
   ])("/videoPlayer with %s", (_what, args, props) => {
     expect(screenOf(generator, "/videoPlayer", args).props).toEqual(props);
-    expect(generator._buildPlayer(args).props).toEqual(props);
+    expect(buildPlayer(args).props).toEqual(props);
   });
 });

@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
-import { SUPPORTED_LOCALES, type SupportedLocale } from "../../../core/init/lang/language_manager";
-import { Translations } from "../../../core/init/lang/translations";
+import { SUPPORTED_LOCALES, type SupportedLocale } from "../../core/init/lang/language_manager";
+import { Translations } from "../../core/init/lang/translations";
 
 export interface LanguageChoice {
   readonly locales: readonly SupportedLocale[];

@@ -4,15 +4,16 @@ import type { ReactElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { I18nextProvider, initReactI18next } from "react-i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { flattenTranslations, Translations } from "../../init/lang/translations";
-import { serviceState } from "../services/service_state";
-import { NavigateManager } from "./navigate_manager";
-import { NavigatorState } from "./navigator_state";
-import { pageRoute, type RouteSettings } from "./route";
-import { showConnectionErrorDialog, showCredentialsErrorDialog } from "./service_dialogs";
+import { flattenTranslations, Translations } from "../../core/init/lang/translations";
+import { NavigateManager } from "../../core/product/navigator/navigate_manager";
+import { NavigatorState } from "../../core/product/navigator/navigator_state";
+import { pageRoute, type RouteSettings } from "../../core/product/navigator/route";
+import { announceServiceEvent, ServiceEvents } from "../../core/product/services/service_events";
+import { serviceState } from "../../core/product/services/service_state";
+import { listenForServiceDialogs } from "./service_dialogs";
 
 const english = flattenTranslations(
-  JSON.parse(readFileSync(new URL("../../../../public/assets/language/en-US.json", import.meta.url), "utf8")),
+  JSON.parse(readFileSync(new URL("../../../public/assets/language/en-US.json", import.meta.url), "utf8")),
 );
 const i18n = i18next.createInstance();
 
@@ -29,16 +30,24 @@ beforeAll(async () => {
 
 const routes = (settings: RouteSettings) => pageRoute(() => null, settings);
 let navigator: NavigatorState;
+let stopListening: () => void;
 
 beforeEach(() => {
   navigator = new NavigatorState(routes, { name: "/" });
   NavigateManager.instance.navigatorKey.currentState = navigator;
   serviceState.dialogOpen = false;
+  stopListening = listenForServiceDialogs();
 });
 
 afterEach(() => {
+  stopListening();
   NavigateManager.instance.navigatorKey.currentState = null;
 });
+
+// What the services do on a failed provider request.
+const showConnectionErrorDialog = (statusCode?: number | null) =>
+  announceServiceEvent(ServiceEvents.CONNECTION_FAILED, { statusCode });
+const showCredentialsErrorDialog = () => announceServiceEvent(ServiceEvents.CREDENTIALS_REFUSED, {});
 
 /** Lets the completion of a closed route reach its listeners. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
