@@ -1,5 +1,6 @@
 import { directionOf, type KeyInput, type TraversalDirection, toFocusKeyEvent } from "./focus_key_event";
 import { type FocusNode, FocusRootScopeNode, FocusScopeNode, focusNodeOfElement } from "./focus_node";
+import { entryPoint, indexedNodesAround } from "./indexed_traversal";
 import { firstInReadingOrder, isVisibleRect, nearestInDirection, type Rect } from "./traversal_geometry";
 
 export interface FocusManagerOptions {
@@ -95,18 +96,28 @@ export class FocusManager {
 
   /**
    * Moves the focus from `from` (by default the primary node) to the nearest focusable node in
-   * `direction` inside its traversal group. From a node without a place on screen (a scope holding
-   * the focus itself) it goes to the group's first control. Returns whether the focus moved.
+   * `direction` inside its traversal group. Lists and grids around `from` move it by index first;
+   * only when it leaves them all is the way found by geometry, among the controls outside them. From
+   * a node without a place on screen (a scope holding the focus itself) it goes to the group's first
+   * control. A list or grid that the focus enters picks its own item (the one it remembers).
+   * Returns whether the focus moved.
    */
   focusInDirection(direction: TraversalDirection, from: FocusNode | null = this.primary): boolean {
     if (!from || from.manager !== this) return false;
     const group = from.traversalGroup ?? this.root;
-    const candidates = this.traversalCandidates(group).filter((node) => node !== from);
+    let leaving: FocusNode | null = null;
+    for (const indexed of indexedNodesAround(from, group)) {
+      if (indexed.indexedTraversal?.moveFocus(from, direction)) return true;
+      leaving = indexed;
+    }
+    const candidates = this.traversalCandidates(group).filter(
+      (node) => node !== from && !(leaving && node.isDescendantOf(leaving)),
+    );
     const fromRect = this.rectOf(from);
     const target = isVisibleRect(fromRect)
       ? nearestInDirection(fromRect, direction, this.placed(candidates))
       : this.firstOf(candidates);
-    return target?.requestFocus() ?? false;
+    return target ? entryPoint(target, group).requestFocus() : false;
   }
 
   /** The first control of `scope` in reading order (tree order for controls without a place on screen). */
@@ -194,9 +205,10 @@ export class FocusManager {
     this.scheduleFlush();
   }
 
-  /** The nearest scope at or above `origin` that can place the focus gets it. */
+  /** The nearest list, grid or scope at or above `origin` that can place the focus gets it. */
   private restoreAround(origin: FocusNode): boolean {
     for (let node: FocusNode | null = origin; node; node = node.parent) {
+      if (node.isInActiveTree && node.indexedTraversal?.restoreFocus()) return true;
       if (node instanceof FocusScopeNode && node.restoreFocus()) return true;
     }
     return false;

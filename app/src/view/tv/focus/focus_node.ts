@@ -1,5 +1,6 @@
 import type { FocusKeyEvent, FocusKeyHandler, KeyEventResult, TraversalDirection } from "./focus_key_event";
 import type { FocusManager } from "./focus_manager";
+import type { IndexedTraversal } from "./indexed_traversal";
 
 export interface FocusNodeOptions {
   /** A name for debugging and for finding the node in tests ("TvTextField outer"). */
@@ -10,6 +11,8 @@ export interface FocusNodeOptions {
   readonly skipTraversal?: boolean;
   /** Directional traversal from a node inside never leaves this node's subtree. */
   readonly traversalGroup?: boolean;
+  /** Set on the node of a list or grid: arrows move the focus among its items by index. */
+  readonly indexedTraversal?: IndexedTraversal | null;
   readonly onKeyEvent?: FocusKeyHandler | null;
 }
 
@@ -42,6 +45,7 @@ export class FocusNode {
   skipTraversal: boolean;
   onKeyEvent: FocusKeyHandler | null;
   readonly isTraversalGroup: boolean;
+  readonly indexedTraversal: IndexedTraversal | null;
 
   private canFocus: boolean;
   private parentNode: FocusNode | null = null;
@@ -58,6 +62,7 @@ export class FocusNode {
     this.canFocus = options.canRequestFocus ?? true;
     this.skipTraversal = options.skipTraversal ?? false;
     this.isTraversalGroup = options.traversalGroup ?? false;
+    this.indexedTraversal = options.indexedTraversal ?? null;
     this.onKeyEvent = options.onKeyEvent ?? null;
   }
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { FocusScope } from "../focus/focus_components";
 import { FocusScopeNode } from "../focus/focus_node";
 import { TvCategoryBar } from "./tv_category_bar";
 import { TvFocusCard } from "./tv_focus_card";
-import { TV_ROW_PITCH, TvRow, type TvRowProps } from "./tv_row";
+import { TV_ROW_CARD_STEP, TV_ROW_PITCH, TvRow, type TvRowProps } from "./tv_row";
 import { focusableNodesUnder, installWidgetStyles, WidgetHarness } from "./widget_test_harness";
 
 let harness: WidgetHarness;
@@ -19,6 +19,18 @@ afterEach(async () => {
 });
 
 const cards = (index: number) => <TvFocusCard title={`Card ${index}`} onActivate={() => {}} />;
+
+/**
+ * Makes the window wide enough to show `cards` cards side by side: the row renders the cards in view,
+ * and a row that is not laid out (happy-dom lays nothing out) is taken to be as wide as the window.
+ */
+function showCardsSideBySide(cards: number): void {
+  const happyDOM = (window as unknown as { happyDOM: { setViewport(size: { width: number }): void } })
+    .happyDOM;
+  const width = window.innerWidth;
+  happyDOM.setViewport({ width: cards * TV_ROW_CARD_STEP });
+  onTestFinished(() => happyDOM.setViewport({ width }));
+}
 
 /** Mounts the row in a scope of its own and gives back that scope. */
 async function mountRow(props: Partial<TvRowProps>): Promise<FocusScopeNode> {
@@ -52,6 +64,7 @@ describe("TvRow", () => {
     [1, true, 2],
   ])("with %i items and see-all %s has %i focusable items", async (itemCount, withSeeAll, focusables) => {
     const onSeeAll = vi.fn();
+    showCardsSideBySide(focusables);
     const scope = await mountRow({
       itemCount,
       onSeeAll: withSeeAll ? onSeeAll : undefined,
@@ -90,6 +103,52 @@ describe("TvRow", () => {
     } finally {
       removeStyles();
     }
+  });
+});
+
+describe("TvRow of 10 000 cards", () => {
+  const COUNT = 10_000;
+
+  async function mountLongRow(onActivate: (index: number) => void) {
+    return mountRow({
+      itemCount: COUNT,
+      itemBuilder: (index) => <TvFocusCard title={`Card ${index}`} onActivate={() => onActivate(index)} />,
+      onSeeAll: () => {},
+      seeAllLabel: "See all",
+    });
+  }
+
+  it("renders only a few dozen cards, with the row's scroll width that of all of them", async () => {
+    const scope = await mountLongRow(() => {});
+    const cards = harness.container.querySelectorAll(".tv-card");
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(40);
+    expect(focusableNodesUnder(scope)).toHaveLength(cards.length);
+    const items = [...harness.find(".tv-row-list").children] as HTMLElement[];
+    expect(items).toHaveLength(cards.length);
+    // The cards left out after the last one rendered (the see-all card is the last index).
+    expect(items.at(-1)?.style.marginRight).toBe(`${(COUNT + 1 - items.length) * TV_ROW_CARD_STEP}px`);
+  });
+
+  it("Right moves the focus card by card without measuring every card, and Enter activates the focused one", async () => {
+    const onActivate = vi.fn();
+    const scope = await mountLongRow(onActivate);
+    await act(async () => {
+      focusableNodesUnder(scope)[0].requestFocus();
+    });
+    const measured = vi.spyOn(Element.prototype, "getBoundingClientRect");
+    const presses = 25;
+    try {
+      for (let i = 0; i < presses; i++) await harness.press("ArrowRight");
+      expect(harness.focusedName).toBe(`TvFocusCard Card ${presses}`);
+      // Each card measures itself to scroll into view; geometry would measure every rendered card per press.
+      expect(measured.mock.calls.length).toBeLessThanOrEqual(presses);
+      expect(harness.container.querySelectorAll(".tv-card").length).toBeLessThan(40);
+    } finally {
+      measured.mockRestore();
+    }
+    await harness.press("Enter");
+    expect(onActivate.mock.calls).toEqual([[presses]]);
   });
 });
 

@@ -1,10 +1,14 @@
 import type { ReactNode } from "react";
+import { FocusList } from "../focus/focus_list";
 import { tvDisplayName } from "./tv_display_name";
 import { TvSeeAllCard } from "./tv_see_all_card";
 import "./tv_widgets.css";
 
 /** Height of a row on the page: 40 of title, 247.52 of cards, 14 of space. Screens scroll to row n by n × this. */
 export const TV_ROW_PITCH = 301.52;
+
+/** From one card's left edge to the next one's: 130 of card and 16 of gap (measured again once laid out). */
+export const TV_ROW_CARD_STEP = 130 + 16;
 
 export interface TvRowProps {
   readonly title: string;
@@ -18,10 +22,22 @@ export interface TvRowProps {
   readonly emptyText?: string;
 }
 
-/** One titled row of cards scrolling sideways. */
+/**
+ * One titled row of cards scrolling sideways. Left and Right move through the cards by index and
+ * only the cards in view are rendered, so a row may hold thousands; the cards bring themselves into
+ * view as they gain the focus.
+ */
 export function TvRow({ title, itemCount, itemBuilder, onSeeAll, seeAllLabel, emptyText }: TvRowProps) {
   if (itemCount <= 0 && emptyText === undefined) return null;
   const shownTitle = tvDisplayName(title).toUpperCase();
+  // The see-all card is the row's last index.
+  const cardCount = itemCount + (onSeeAll ? 1 : 0);
+  const renderCard = (index: number) =>
+    onSeeAll && index === itemCount ? (
+      <TvSeeAllCard label={seeAllLabel ?? ""} onActivate={onSeeAll} />
+    ) : (
+      itemBuilder(index)
+    );
   return (
     <section className="tv-row" aria-label={shownTitle}>
       <h2 className="tv-row-title">{shownTitle}</h2>
@@ -29,19 +45,16 @@ export function TvRow({ title, itemCount, itemBuilder, onSeeAll, seeAllLabel, em
         {itemCount <= 0 ? (
           <p className="tv-row-empty">{emptyText}</p>
         ) : (
-          <ul className="tv-row-list">
-            {Array.from({ length: itemCount }, (_, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the row's place is its identity (the screens keep focus by position)
-              <li key={index} className="tv-row-item">
-                {itemBuilder(index)}
-              </li>
-            ))}
-            {onSeeAll ? (
-              <li className="tv-row-item">
-                <TvSeeAllCard label={seeAllLabel ?? ""} onActivate={onSeeAll} />
-              </li>
-            ) : null}
-          </ul>
+          <FocusList
+            name={`TvRow ${title}`}
+            orientation="horizontal"
+            itemCount={cardCount}
+            itemExtent={TV_ROW_CARD_STEP}
+            renderItem={renderCard}
+            as="ul"
+            className="tv-row-list"
+            itemClassName="tv-row-item"
+          />
         )}
       </div>
     </section>

@@ -1,0 +1,88 @@
+import { createElement, type ReactNode } from "react";
+import { FocusParent } from "./focus_components";
+import type { ListOrientation } from "./index_navigation";
+import { IndexSlot } from "./index_slot";
+import type { IndexedFocusGroup } from "./indexed_focus_group";
+import type { ScrollIntoViewAlignedOptions } from "./scroll_into_view";
+import { DEFAULT_OVERSCAN, useIndexWindow } from "./use_index_window";
+import { useIndexedFocusGroup } from "./use_indexed_focus_group";
+
+export interface FocusListProps {
+  readonly orientation: ListOrientation;
+  readonly itemCount: number;
+  /** The control (or controls) of one index. */
+  readonly renderItem: (index: number) => ReactNode;
+  /** From one item's leading edge to the next one's (item size plus gap), until it is measured. */
+  readonly itemExtent: number;
+  readonly overscan?: number;
+  /** A group the screen creates and keeps (to focus an index itself); by default one of the list's own. */
+  readonly group?: IndexedFocusGroup;
+  readonly name?: string;
+  /** The scrolling element, whose children are the items. Default "div". */
+  readonly as?: "ul" | "ol" | "div";
+  readonly className?: string;
+  /** Each item's element. Default "li" in a "ul" or "ol", else "div". */
+  readonly itemAs?: "li" | "div";
+  readonly itemClassName?: string;
+  /** Brings the focused item into view; without it the items' own controls do (as the TV controls do). */
+  readonly scrollOnFocus?: ScrollIntoViewAlignedOptions;
+}
+
+/**
+ * A horizontal or vertical list of items that the arrows along it move through by index, rendering
+ * only the items in view (plus `overscan` on either side and around the focused one). At either end,
+ * or across its axis, the focus leaves by directional traversal; entering from outside, it returns to
+ * the item that had it last. Space the items with the scroller's `gap`, not with margins of their
+ * own: the items' leading and trailing margins stand for the items left out.
+ */
+export function FocusList({
+  orientation,
+  itemCount,
+  renderItem,
+  itemExtent,
+  overscan = DEFAULT_OVERSCAN,
+  group: given,
+  name,
+  as = "div",
+  className,
+  itemAs,
+  itemClassName,
+  scrollOnFocus,
+}: FocusListProps) {
+  const { group, activeIndex, pendingIndex } = useIndexedFocusGroup(
+    given,
+    name,
+    { kind: "list", orientation },
+    itemCount,
+  );
+  const { scrollerRef, lines, lineStyle } = useIndexWindow({
+    axis: orientation === "horizontal" ? "x" : "y",
+    lineCount: itemCount,
+    lineExtent: itemExtent,
+    overscan,
+    kept: [activeIndex, pendingIndex],
+  });
+  const itemTag = itemAs ?? (as === "div" ? "div" : "li");
+  return createElement(
+    as,
+    { ref: scrollerRef, className },
+    <FocusParent node={group.node}>
+      {lines.map((index, k) => (
+        <IndexSlot
+          key={index}
+          group={group}
+          index={index}
+          as={itemTag}
+          className={itemClassName}
+          style={lineStyle(k)}
+          scrollOnFocus={scrollOnFocus}
+          attributes={
+            itemTag === "li" ? { "aria-posinset": index + 1, "aria-setsize": itemCount } : undefined
+          }
+        >
+          {renderItem(index)}
+        </IndexSlot>
+      ))}
+    </FocusParent>,
+  );
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { lineSpacing, renderedLines, visibleLines } from "./index_window";
+
+describe("the window of rendered lines", () => {
+  // Lines 146 apart after a padding of 12, in a viewport 1000 wide.
+  const metrics = (scrollOffset: number) => ({
+    scrollOffset,
+    viewportExtent: 1000,
+    lineExtent: 146,
+    leadingOffset: 12,
+  });
+
+  it.each([
+    [0, { first: -1, last: 6 }],
+    [12, { first: 0, last: 6 }],
+    [12 + 146 * 5000, { first: 5000, last: 5006 }],
+    [12 + 146 * 5000 + 100, { first: 5000, last: 5007 }],
+  ])("at scroll offset %i the viewport shows %o", (scrollOffset, expected) => {
+    expect(visibleLines(metrics(scrollOffset))).toEqual(expected);
+  });
+
+  it.each<[string, { first: number; last: number }, (number | null)[], number, number[]]>([
+    ["the visible lines and the overscan", { first: 10, last: 12 }, [null], 20, [8, 9, 10, 11, 12, 13, 14]],
+    ["clamped at the start", { first: -1, last: 1 }, [], 20, [0, 1, 2, 3]],
+    ["clamped at the end", { first: 18, last: 22 }, [], 20, [16, 17, 18, 19]],
+    [
+      "a kept line far away, with its neighbours",
+      { first: 0, last: 1 },
+      [50],
+      100,
+      [0, 1, 2, 3, 48, 49, 50, 51, 52],
+    ],
+    [
+      "a kept line inside the window adds nothing",
+      { first: 5, last: 9 },
+      [7],
+      100,
+      [3, 4, 5, 6, 7, 8, 9, 10, 11],
+    ],
+    ["overlapping ranges merged", { first: 5, last: 6 }, [9], 100, [3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ["the last lines when the viewport is past the end", { first: 5000, last: 5007 }, [], 5, [2, 3, 4]],
+    ["no lines", { first: 0, last: 5 }, [0], 0, []],
+  ])("renders %s", (_, visible, kept, count, expected) => {
+    expect(renderedLines(visible, kept, 2, count)).toEqual(expected);
+  });
+
+  it("stands in for the lines left out with margins, so the content is as long as all of them", () => {
+    const lines = [0, 1, 2, 48, 49, 50];
+    const spacing = lineSpacing(lines, 100, 146);
+    expect(spacing.before).toEqual([0, 0, 0, 45 * 146, 0, 0]);
+    expect(spacing.after).toBe(49 * 146);
+    const total =
+      spacing.before.reduce((sum, margin) => sum + margin, 0) + spacing.after + lines.length * 146;
+    expect(total).toBe(100 * 146);
+    expect(lineSpacing([5000, 5001], 10_000, 146)).toEqual({ before: [5000 * 146, 0], after: 4998 * 146 });
+    expect(lineSpacing([], 0, 146)).toEqual({ before: [], after: 0 });
+  });
+});
