@@ -34,6 +34,14 @@ const screenOf = (page: Page, name: string) =>
 const field = (page: Page, hint: string) =>
   page.locator(".tv-text-field").filter({ has: page.getByPlaceholder(hint, { exact: true }) });
 
+/** From the focused menu button of the TV home: the menu, then its first entry, the profile. */
+async function openProfileFromMenu(page: Page): Promise<void> {
+  await press(page, "Enter");
+  await expect(page.getByRole("menuitem", { name: "Profile" })).toBeFocused();
+  await press(page, "Enter");
+  await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileTvView");
+}
+
 /** From the focused control: Down to the next field, Select to edit it, and the keyboard types. */
 async function typeIntoNextField(page: Page, hint: string, value: string): Promise<void> {
   await press(page, "ArrowDown");
@@ -67,14 +75,17 @@ test("TV by keys only: a code from the activation site signs in; the card, edit 
   await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView");
   await expect(screenOf(page, "HomeTvView")).toHaveAttribute("data-home-state", "active");
 
-  // "/home" came on top of the code screen: Back twice leads to the welcome screen.
+  // "/home" came on top of the code screen, and Back never closes it.
+  await expect(page.locator(".nav-page")).toHaveCount(3);
   await press(page, "Escape");
-  await expect(topScreen(page)).toHaveAttribute("data-screen", "ActivationTvView");
-  await press(page, "Escape");
-  await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
-  await press(page, "ArrowRight");
-  await expect(button(page, "Add playlist")).toBeFocused();
-  await press(page, "Enter");
+  await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView");
+  await expect(page.locator(".nav-page")).toHaveCount(3);
+
+  // The profile through the home's menu, at the end of the top bar.
+  await expect(page.getByRole("tab", { name: "Home" })).toBeFocused();
+  await press(page, "ArrowRight", 5);
+  await expect(button(page, "Menu")).toBeFocused();
+  await openProfileFromMenu(page);
 
   // The card of the account the code gave, named after its user; the demo line runs for a year.
   const card = page.locator("[data-account-card]");
@@ -94,11 +105,11 @@ test("TV by keys only: a code from the activation site signs in; the card, edit 
     `${PROVIDER}/get.php?username=demo&password=demo&type=m3u_plus&output=mpegts`,
   );
   await press(page, "Escape");
-  await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
-  await expect(button(page, "Add playlist")).toBeFocused();
+  await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView");
+  await expect(button(page, "Menu")).toBeFocused();
 
-  // Delete: Back in the dialog keeps the account; OK deletes it and leaves the welcome screen alone.
-  await press(page, "Enter");
+  // Delete: Back in the dialog keeps the account; OK deletes it and leads to the welcome screen alone.
+  await openProfileFromMenu(page);
   await expect(button(page, "Edit")).toBeFocused();
   await press(page, "ArrowRight");
   await expect(button(page, "Delete")).toBeFocused();

@@ -91,12 +91,12 @@ async function openHome(home: keyof typeof homes): Promise<ScreenHarness> {
   return harness;
 }
 
-describe.each(["touch", "tv"] as const)("%s home with an active account", (home) => {
+describe("touch home with an active account", () => {
   it("shows the loading view, then the account with its remaining days and the rows to come", async () => {
     await saveAccount("active");
     const setLogLevel = vi.spyOn(pushService, "setLogLevel");
-    const shown = await openHome(home);
-    expect(shown.topScreen().getAttribute("data-screen")).toBe(homes[home].name);
+    const shown = await openHome("touch");
+    expect(shown.topScreen().getAttribute("data-screen")).toBe(homes.touch.name);
     expect(state(shown)).toBe("loading");
     expect(shown.findAll(".turning-loading-image")).toHaveLength(1);
 
@@ -107,12 +107,12 @@ describe.each(["touch", "tv"] as const)("%s home with an active account", (home)
     expect(rowTitles(shown)).toEqual(titlesIn(english));
     expect(shown.dialogs()).toHaveLength(0);
     // Only the touch home repeats the push service's start-up.
-    expect(setLogLevel.mock.calls).toEqual(home === "touch" ? [[6]] : []);
+    expect(setLogLevel.mock.calls).toEqual([[6]]);
   });
 
   it("names an account without a name after its user", async () => {
     await saveAccount("active", { name: null });
-    const shown = await openHome(home);
+    const shown = await openHome("touch");
     await shown.waitFor(() => expect(state(shown)).toBe("active"));
     expect(text(shown, "[data-account-name]")).toBe(live.accounts.active.username);
   });
@@ -150,19 +150,24 @@ describe("touch home's controls", () => {
   });
 });
 
-describe("TV home's language picker", () => {
-  it("has the language in use focused and marked, and switches with a button", async () => {
+describe("TV home with an active account", () => {
+  it("shows the progress indicator, then the demo provider's rows, without the push service's start-up", async () => {
     await saveAccount("active");
+    const setLogLevel = vi.spyOn(pushService, "setLogLevel");
     const shown = await openHome("tv");
-    await shown.waitFor(() => expect(state(shown)).toBe("active"));
-    const current = () =>
-      shown.findAll('[data-locale][data-current="true"]').map((item) => item.dataset.locale);
-    expect(current()).toEqual(["en-US"]);
-    expect(shown.focus.primaryFocus?.name).toBe("TvFocusButton English");
+    expect(shown.topScreen().getAttribute("data-screen")).toBe(homes.tv.name);
+    expect(state(shown)).toBe("loading");
+    expect(shown.findAll('[role="progressbar"] .turning-loading-image')).toHaveLength(1);
 
-    await shown.click(shown.find('[data-locale="fr-FR"] button'));
-    await shown.waitFor(() => expect(current()).toEqual(["fr-FR"]));
-    expect(rowTitles(shown)).toEqual(titlesIn(translationsOf("fr-FR")));
+    await shown.waitFor(() => expect(state(shown)).toBe("active"));
+    expect(shown.findAll(".tv-row-title").map((title) => title.textContent)).toEqual([
+      "LIVE TV",
+      "NEW MOVIES",
+      "NEW SERIES",
+    ]);
+    expect(shown.findAll(".tv-card").length).toBeGreaterThan(0);
+    expect(shown.dialogs()).toHaveLength(0);
+    expect(setLogLevel.mock.calls).toEqual([]);
   });
 });
 

@@ -1,55 +1,279 @@
-import { useTranslation } from "react-i18next";
-import { LanguageManager } from "../../../core/init/lang/language_manager";
-import { HomeAccountSummary, HomeCatalogueRows, HomeLoadingView } from "../../shared/home_placeholder_parts";
-import { useHomeStatusRefresh } from "../../shared/home_status_refresh";
-import { useLanguageChoice } from "../../shared/language_choice";
-import { RouteFocusScope } from "../focus/route_focus_scope";
-import { TvFocusButton } from "../widgets/tv_focus_button";
-import { TvIcon } from "../widgets/tv_icons";
+// The TV home: the top bar with the four tabs, search and menu; the chip bar of a category tab; the rows
+// as a vertical list that builds only the rows near the view. The model loads and opens; this screen
+// moves the focus between the three areas, scrolls the rows and forwards the keys.
 
-/** The TV home screen: checks the account at every opening; the catalogue rows are still empty. */
-export function HomeTvView() {
-  const active = useHomeStatusRefresh("tv");
-  return (
-    <RouteFocusScope>
-      {active === null ? (
-        <HomeLoadingView screen="HomeTvView" tv />
-      ) : (
-        <main
-          className="home-placeholder home-placeholder-tv"
-          data-screen="HomeTvView"
-          data-home-state="active"
-        >
-          <HomeAccountSummary active={active} />
-          <TvLanguagePicker />
-          <HomeCatalogueRows />
-        </main>
-      )}
-    </RouteFocusScope>
-  );
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import { useNavigator, usePopGuard, useRouteInStack } from "../../../core/product/navigator/navigator";
+import { pushRoute, ROUTES } from "../../../core/product/navigator/routes";
+import { TurningLoadingImage } from "../../shared/loading_image";
+import { holdOrientation } from "../../shared/screen_orientation";
+import { useOnOpen } from "../../shared/use_on_open";
+import { FocusScope, KeyHandler, useFocusManager } from "../focus/focus_components";
+import type { FocusKeyEvent, KeyEventResult } from "../focus/focus_key_event";
+import { FocusList } from "../focus/focus_list";
+import { RouteFocusScope } from "../focus/route_focus_scope";
+import { tvAssetUrl } from "../widgets/tv_assets";
+import { TvCategoryBar } from "../widgets/tv_category_bar";
+import { TvIcon } from "../widgets/tv_icons";
+import { TV_ROW_PITCH } from "../widgets/tv_row";
+import { TvToolButton } from "../widgets/tv_tool_button";
+import { TvTopBar } from "../widgets/tv_top_bar";
+import { showCategoryGrid } from "./category_grid_tv_view";
+import { HOME_TAB, type HomeCategory, type HomeTab } from "./home_categories";
+import { jumpToTop, scrollToRow } from "./home_page_scroll";
+import { type CategoryGrid, ROW_EMPTY_TEXT_KEY, rowsOf, type SeeAllAction } from "./home_rows";
+import { homeDependencies } from "./home_tv_dependencies";
+import { HomeTvFocus } from "./home_tv_focus";
+import { openHomeTvMenu } from "./home_tv_menu";
+import { type HomeTvDependencies, HomeTvModel } from "./home_tv_model";
+import { HomeTvRow } from "./home_tv_row";
+import { categoriesOfTab, showsChipBar } from "./home_tv_state";
+import type { HomeCard } from "./tv_cards";
+import "./home_tv.css";
+
+const TAB_LABEL_KEYS = ["slider.home", "slider.streams", "slider.movies", "slider.series"] as const;
+
+/** Rows built beyond the visible ones: about 1200 of rows either way. */
+const ROWS_AHEAD = 4;
+
+export interface HomeTvViewProps {
+  /** Parts of the model's dependencies given by the caller (tests); the rest are the app's own. */
+  readonly dependencies?: Partial<HomeTvDependencies>;
 }
 
-/** One button per language; the one in use is marked and takes the focus when the picker is shown. */
-function TvLanguagePicker() {
+/** The scrolling list of rows, while it is shown. */
+function rowListIn(content: HTMLElement | null): HTMLElement | null {
+  return content?.querySelector<HTMLElement>(".home-tv-rows") ?? null;
+}
+
+/**
+ * Runs `dispose` once the component is gone for good, not between the two runs of a development
+ * build's effects.
+ */
+function useDisposeWhenGone(dispose: () => void): void {
+  const latest = useRef(dispose);
+  latest.current = dispose;
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) latest.current();
+      });
+    };
+  }, []);
+}
+
+export function HomeTvView({ dependencies }: HomeTvViewProps) {
   const { t } = useTranslation();
-  const languages = useLanguageChoice();
+  const navigator = useNavigator();
+  const isShown = useRouteInStack();
+  const manager = useFocusManager();
+  const [model] = useState(() => new HomeTvModel(homeDependencies(navigator, isShown, dependencies)));
+  const [focus] = useState(() => new HomeTvFocus());
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const contentRef = useRef<HTMLDivElement | null>(null);
+
+  useOnOpen(() => void model.initialize());
+  useDisposeWhenGone(() => {
+    model.dispose();
+    focus.dispose();
+  });
+
+  const allRows = useMemo(() => rowsOf(state), [state]);
+  // Until the start-up loading has finished the content shows the progress indicator, and no rows.
+  const rows = state.loaded ? allRows : [];
+  const categories = categoriesOfTab(state, state.selectedTab);
+  const chipLabels = useMemo(() => categories.map((category) => category.name), [categories]);
+  const chipBarShown = showsChipBar(state);
+  const rowCount = useRef(0);
+  rowCount.current = rows.length;
+
+  useLayoutEffect(() => focus.syncRowScopes(rows.length));
+  useEffect(() => focus.settleOnFilledRow(manager));
+
+  const rowList = () => rowListIn(contentRef.current);
+  // The rows follow the focus: whenever it moves within them (to another row, along a row, back from a
+  // pushed screen), the list scrolls to the focused row, and no card moves it elsewhere.
+  useEffect(
+    () =>
+      manager.subscribe(() => {
+        const row = focus.focusedRow;
+        const list = rowListIn(contentRef.current);
+        if (row !== null && list && focus.rows.node.hasFocus) scrollToRow(list, row);
+      }),
+    [manager, focus],
+  );
+
+  const enterRow = (row: number) => {
+    focus.focusRow(row);
+    void model.ensureRowsLoaded(row);
+  };
+
+  const selectTab = (tab: HomeTab, focusContent = false) => {
+    focus.focusTopBar();
+    void model.selectTab(tab);
+    const list = rowList();
+    if (list) jumpToTop(list);
+    if (!focusContent) return;
+    requestAnimationFrame(() => {
+      if (isShown() && rowCount.current > 0) focus.focusRow(0);
+    });
+  };
+
+  /** Back: from a category tab to the home tab; on the home tab nothing. Home itself never closes. */
+  const back = () => {
+    if (model.getSnapshot().selectedTab !== HOME_TAB) selectTab(HOME_TAB);
+  };
+  usePopGuard(() => {
+    back();
+    return false;
+  });
+
+  const afterGrid = () => {
+    if (isShown()) holdOrientation("landscape");
+  };
+  const activateCard = (card: HomeCard) => void model.activateCard(card);
+  const openGrid = (grid: CategoryGrid) => showCategoryGrid(navigator, grid, activateCard).then(afterGrid);
+  const onSeeAll = (action: SeeAllAction) => {
+    if (action.kind === "selectTab") selectTab(action.tab, true);
+    else void openGrid(action.grid);
+  };
+  const openChip = async (category: HomeCategory) => {
+    const grid = await model.openCategoryFromChip(category);
+    if (grid && isShown()) await openGrid(grid);
+  };
+  const openSearch = async () => {
+    await pushRoute(navigator, ROUTES.search);
+    await model.afterPlayer();
+  };
+  const openMenu = () => void openHomeTvMenu(navigator, model);
+
+  const onScreenKey = (event: FocusKeyEvent): KeyEventResult => {
+    if (event.key !== "back") return "ignored";
+    back();
+    return "handled";
+  };
+
+  const onTopBarKey = (event: FocusKeyEvent): KeyEventResult => {
+    if (event.key !== "down") return "ignored";
+    if (chipBarShown) {
+      focus.focusChipBar();
+      return "handled";
+    }
+    if (rows.length === 0) return "ignored";
+    enterRow(0);
+    return "handled";
+  };
+
+  const onChipBarKey = (event: FocusKeyEvent): KeyEventResult => {
+    if (event.key === "up") {
+      focus.focusTopBar();
+      return "handled";
+    }
+    if (event.key === "down") {
+      if (rows.length > 0) enterRow(0);
+      return "handled";
+    }
+    return "ignored";
+  };
+
+  const onRowsKey = (event: FocusKeyEvent): KeyEventResult => {
+    const row = focus.focusedRow ?? 0;
+    if (event.key === "down") {
+      if (row + 1 < rows.length) enterRow(row + 1);
+      return "handled";
+    }
+    if (event.key === "up") {
+      if (row > 0) {
+        enterRow(row - 1);
+      } else {
+        if (chipBarShown) focus.focusChipBar();
+        else focus.focusTopBar();
+        const list = rowList();
+        if (list) scrollToRow(list, 0);
+      }
+      return "handled";
+    }
+    // Left and Right stay within the row's scope: its cards move by index, and the row ends there.
+    return "ignored";
+  };
+
+  const renderRow = (index: number) => (
+    <FocusScope node={focus.rowScope(index)}>
+      <HomeTvRow row={rows[index]} onActivateCard={activateCard} onSeeAll={onSeeAll} />
+    </FocusScope>
+  );
+
   return (
-    <fieldset className="home-actions">
-      <legend>{t("leftMenu.language")}</legend>
-      {languages.locales.map((locale) => {
-        const current = languages.current === locale;
-        return (
-          <span key={locale} lang={locale} data-locale={locale} data-current={current}>
-            <TvFocusButton
-              label={LanguageManager.nameOf(locale)}
-              icon={<TvIcon name={current ? "radioChecked" : "radioUnchecked"} />}
-              autofocus={current}
-              compact
-              onActivate={() => languages.choose(locale)}
-            />
-          </span>
-        );
-      })}
-    </fieldset>
+    <RouteFocusScope onKeyEvent={onScreenKey}>
+      <main
+        className="tv-home-screen home-tv"
+        data-screen="HomeTvView"
+        data-home-state={state.loaded ? "active" : "loading"}
+        data-selected-tab={state.selectedTab}
+      >
+        <img className="tv-home-background" src={tvAssetUrl("assets/image/bg_home_tv.png")} alt="" />
+        <div className="home-tv-column">
+          <KeyHandler name="tvTopBar keys" onKeyEvent={onTopBarKey}>
+            <FocusScope node={focus.topBar}>
+              <TvTopBar
+                tabs={TAB_LABEL_KEYS.map((key) => t(key))}
+                selectedIndex={state.selectedTab}
+                onTabSelected={(index) => selectTab(index as HomeTab)}
+                trailing={
+                  <>
+                    <TvToolButton
+                      icon={<TvIcon name="search" />}
+                      label={t("search.searchTitle")}
+                      onActivate={() => void openSearch()}
+                    />
+                    <TvToolButton
+                      icon={<TvIcon name="menu" />}
+                      label={t("leftMenu.menu")}
+                      onActivate={openMenu}
+                    />
+                  </>
+                }
+              />
+            </FocusScope>
+          </KeyHandler>
+          {chipBarShown && (
+            <KeyHandler name="tvCategoryBar keys" onKeyEvent={onChipBarKey}>
+              <FocusScope node={focus.chipBar}>
+                <div className="home-tv-chips">
+                  <TvCategoryBar labels={chipLabels} onSelect={(index) => void openChip(categories[index])} />
+                </div>
+              </FocusScope>
+            </KeyHandler>
+          )}
+          <div className="home-tv-content" ref={contentRef}>
+            {!state.loaded ? (
+              <div className="home-tv-progress" role="progressbar" aria-label={t("player.loading")}>
+                <TurningLoadingImage width={56} />
+              </div>
+            ) : rows.length === 0 ? (
+              <p className="home-tv-empty">{t(ROW_EMPTY_TEXT_KEY)}</p>
+            ) : (
+              <KeyHandler name="tvRows keys" onKeyEvent={onRowsKey}>
+                <FocusList
+                  group={focus.rows}
+                  name="tvRows"
+                  orientation="vertical"
+                  itemCount={rows.length}
+                  itemExtent={TV_ROW_PITCH}
+                  overscan={ROWS_AHEAD}
+                  renderItem={renderRow}
+                  className="home-tv-rows"
+                  itemClassName="home-tv-row"
+                />
+              </KeyHandler>
+            )}
+          </div>
+        </div>
+      </main>
+    </RouteFocusScope>
   );
 }

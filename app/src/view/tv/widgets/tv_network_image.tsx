@@ -3,17 +3,27 @@ import { TvIcon } from "./tv_icons";
 import "./tv_widgets.css";
 
 interface TvNetworkImageProps {
-  /** Absent or empty shows the placeholder. */
+  /** Absent, empty or the text "null" shows the placeholder, and nothing is requested. */
   readonly url?: string | null;
   readonly className?: string;
 }
 
 /**
+ * The address to load, or null for none: panels send a missing logo or poster as an empty text or
+ * as the text "null" as often as they leave it out.
+ */
+export function networkImageSource(url: string | null | undefined): string | null {
+  const address = url?.trim() ?? "";
+  return address === "" || address.toLowerCase() === "null" ? null : address;
+}
+
+/**
  * A network image filling its box (cropped to cover it). The placeholder, a panel-coloured box with a
- * dim image icon, shows while the image loads and stays when it fails; nothing is reported.
+ * dim image icon, shows while the image loads and stays when it fails; nothing is reported. The image
+ * is loaded lazily, once its box comes near the view.
  */
 export function TvNetworkImage({ url, className }: TvNetworkImageProps) {
-  const source = url ? url : null;
+  const source = networkImageSource(url);
   // A new URL starts loading afresh. Spans, so that the image may sit inside a button.
   return <ImageWithPlaceholder key={source ?? ""} source={source} className={className} />;
 }
@@ -32,9 +42,11 @@ function ImageWithPlaceholder({ source, className }: { source: string | null; cl
       {source && status !== "failed" && (
         <img
           className="tv-image-picture"
+          // Before the address, so that no browser starts loading the image eagerly.
+          loading="lazy"
+          decoding="async"
           src={source}
           alt=""
-          decoding="async"
           onLoad={() => setStatus("loaded")}
           onError={() => setStatus("failed")}
         />
