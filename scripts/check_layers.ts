@@ -13,6 +13,7 @@ export const PLAIN_TYPESCRIPT_FOLDERS = [
   "app/src/core/product/services",
   "app/src/core/product/models",
   "app/src/core/product/account",
+  "app/src/core/product/player",
 ] as const;
 
 const MESSAGE =
