@@ -10,6 +10,13 @@ export const STREAM_PREFIX = "/gateway/stream/";
 
 /** The device token, on panel requests and ticket requests. */
 export const DEVICE_TOKEN_HEADER = "X-Device-Token";
+/** A UUID in either letter case, as a RegExp source: what a device token looks like inside a text. */
+export const UUID_PATTERN = "[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}";
+/**
+ * The whole of a device token, in the gateway's header and in the backend's paths: a UUID (the server
+ * compares tokens in lower case). A JSON Schema pattern as well as a RegExp source.
+ */
+export const DEVICE_TOKEN_PATTERN = `^${UUID_PATTERN}$`;
 /** Set on every answer that is not the panel's own: a failure category, or "request" for a refusal. */
 export const GATEWAY_ERROR_HEADER = "X-Gateway-Error";
 

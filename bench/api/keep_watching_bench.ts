@@ -1,16 +1,10 @@
 // Requests per second of the keep-watching write (POST /addRecentlies_v2) and read (GET /getRecentlies_v2)
 // on SQLite and on PostgreSQL. The API runs in a child process; the load comes over loopback from here.
 //   npx tsx bench/api/keep_watching_bench.ts [--seconds 5] [--max 40000] [--concurrency 32] [--devices 200]
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { createTestPostgres, postgresAvailability } from "../../server/test/support/postgres";
+import { onEachDatabase, startApiServer } from "./api_server_process";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const { values } = parseArgs({
   options: {
     seconds: { type: "string", default: "5" },
@@ -23,34 +17,6 @@ const seconds = Number(values.seconds);
 const maxRequests = Number(values.max);
 const concurrency = Number(values.concurrency);
 const deviceCount = Number(values.devices);
-
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(
-    path.join(root, "node_modules", ".bin", "tsx"),
-    [path.join(root, "bench/api/api_bench_server.ts")],
-    {
-      env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening (\S+)/.exec(output);
-      if (match) resolve({ child, base: `${match[1]}/api` });
-    });
-    child.once("exit", (code) => reject(new Error(`The API server stopped (${code})`)));
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.removeAllListeners("exit");
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
 
 interface PhaseResult {
   requests: number;
@@ -116,7 +82,8 @@ function item(n: number) {
 }
 
 async function bench(name: string, env: Record<string, string>) {
-  const { child, base } = await startServer(env);
+  const server = await startApiServer(env);
+  const { base } = server;
   try {
     const tokens = Array.from({ length: deviceCount }, () => randomUUID());
     const write = await phase(
@@ -134,27 +101,11 @@ async function bench(name: string, env: Record<string, string>) {
     console.log(line("write", write));
     console.log(line("read", read));
   } finally {
-    await stopServer(child);
+    await server.stop();
   }
 }
 
 console.log(
   `keep-watching benchmark: ${concurrency} concurrent requests, ${deviceCount} devices, at most ${seconds} s or ${maxRequests} requests per phase`,
 );
-const dir = mkdtempSync(path.join(tmpdir(), "qiro-bench-"));
-try {
-  await bench("SQLite", { BENCH_SQLITE_FILE: path.join(dir, "bench.sqlite") });
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-const postgres = postgresAvailability();
-if (postgres.available) {
-  const database = await createTestPostgres();
-  try {
-    await bench("PostgreSQL", { BENCH_DATABASE_URL: database.url });
-  } finally {
-    await database.drop();
-  }
-} else {
-  console.log(`PostgreSQL skipped: ${postgres.reason}`);
-}
+await onEachDatabase(bench);

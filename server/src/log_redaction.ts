@@ -1,4 +1,5 @@
 import type { FastifyRequest, FastifyServerOptions } from "fastify";
+import { STREAM_PREFIX, UUID_PATTERN } from "../../wire/gateway";
 import { redactCredentials } from "./credential_redaction";
 
 /**
@@ -9,9 +10,9 @@ import { redactCredentials } from "./credential_redaction";
  */
 
 const MASK = "***";
-const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+const UUID = new RegExp(UUID_PATTERN, "g");
 /** The ticket of a stream path, valid or not: everything up to the next slash. */
-const STREAM_TICKET = /(\/gateway\/stream\/)[^/?#\s"\\]+/gi;
+const STREAM_TICKET = new RegExp(`(${STREAM_PREFIX})[^/?#\\s"\\\\]+`, "gi");
 /** A text sealed by the server secrets ("v1." and at least a nonce and a tag in base64url). */
 const SEALED_TEXT = /\bv1\.[A-Za-z0-9_-]{38,}/g;
 

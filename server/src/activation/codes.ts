@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import { isSoundText } from "../api/sound_text";
 import type { AppDatabase } from "../db/database";
 import { isUniqueViolation } from "../db/database";
+import type { ActivationCodeRow } from "../db/schema";
 import type { ServerSecrets } from "../secrets";
 
 /** Digits of a code: ten billion codes, so a rate-limited guesser practically never hits a live one. */
@@ -11,17 +12,9 @@ export const DEFAULT_CODE_TTL_SECONDS = 15 * 60;
 const PASSWORD_PURPOSE = "activation.password";
 const MAX_FIELD_LENGTH = 512;
 
-export interface ProviderAccount {
-  server: string;
-  username: string;
-  password: string;
-}
+export type ProviderAccount = Pick<ActivationCodeRow, "server" | "username"> & { password: string };
 
-export interface ActivationRecord {
-  id: number;
-  code: string;
-  account: ProviderAccount;
-}
+export type ActivationRecord = Pick<ActivationCodeRow, "id" | "code"> & { account: ProviderAccount };
 
 function newCode(): string {
   return String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, "0");

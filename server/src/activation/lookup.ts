@@ -16,7 +16,25 @@ function textMember(body: unknown, key: string): string {
   return value;
 }
 
-/** POST /apps/custom: [ActivationModel] for a live code, [] for any other. */
+const text = { type: "string" } as const;
+const errorAnswer = { type: "object", properties: { error: text }, required: ["error"] } as const;
+const activationAnswer = {
+  type: "object",
+  properties: {
+    id: text,
+    user_type: text,
+    user_name: text,
+    user_password: text,
+    dns_base: text,
+    activation_code: text,
+  },
+  required: ["id", "user_type", "user_name", "user_password", "dns_base", "activation_code"],
+} as const;
+
+/**
+ * POST /apps/custom: [ActivationModel] for a live code, [] for any other. The body is checked here, not
+ * by a schema: a refusal names the first bad member in the order the lookup reads them.
+ */
 export function registerLookup(
   app: FastifyInstance,
   options: { database: AppDatabase; secrets: ServerSecrets; applicationId: string; perMinute: number },
@@ -24,7 +42,13 @@ export function registerLookup(
   app.setErrorHandler(sendJsonError);
   app.post(
     "/apps/custom",
-    { onRequest: app.rateLimit({ max: options.perMinute, timeWindow: 60_000 }), bodyLimit: BODY_LIMIT },
+    {
+      onRequest: app.rateLimit({ max: options.perMinute, timeWindow: 60_000 }),
+      bodyLimit: BODY_LIMIT,
+      schema: {
+        response: { 200: { type: "array", items: activationAnswer }, "4xx": errorAnswer, "5xx": errorAnswer },
+      },
+    },
     async (request) => {
       if (textMember(request.body, "helper_name") !== "get_activation_code")
         throw new RequestError(400, "Unknown helper_name");

@@ -1,6 +1,8 @@
 import type { Kysely } from "kysely";
-import type { Schema } from "../db/schema";
+import { preparedQuery } from "../db/prepared_query";
+import type { AccountRow, Schema } from "../db/schema";
 import type { ServerSecrets } from "../secrets";
+import { deviceIdOf } from "./devices";
 import type { AccountFields, AccountRecord } from "./records";
 
 // The provider password, alone and inside the playlist URL, is kept sealed under the server key.
@@ -9,13 +11,6 @@ const URL_PURPOSE = "account.url";
 
 /** Accounts kept per device; older ones go. The device uses the newest; the rest are its history. */
 export const MAX_ACCOUNTS_PER_DEVICE = 20;
-
-type AccountRow = Omit<AccountFields, "password" | "url"> & {
-  id: number;
-  device_id: number;
-  password_sealed: string | null;
-  url_sealed: string | null;
-};
 
 function seal(secrets: ServerSecrets, value: string | null, purpose: string): string | null {
   return value === null ? null : secrets.encrypt(value, purpose);
@@ -78,22 +73,28 @@ export async function saveAccount(
   return toRecord(secrets, row);
 }
 
-/** The device's accounts, the most recently saved first. */
+const accountsOfDevice = preparedQuery((db: Kysely<Schema>, tokenHash: string) =>
+  db
+    .selectFrom("accounts")
+    .selectAll()
+    .where("device_id", "=", deviceIdOf(db, tokenHash))
+    .orderBy("id", "desc"),
+);
+
+/** The accounts of the device with this token hash, the most recently saved first. */
 export async function listAccounts(
   db: Kysely<Schema>,
   secrets: ServerSecrets,
-  deviceId: number,
+  tokenHash: string,
 ): Promise<AccountRecord[]> {
-  const rows = await db
-    .selectFrom("accounts")
-    .selectAll()
-    .where("device_id", "=", deviceId)
-    .orderBy("id", "desc")
-    .execute();
+  const rows = await accountsOfDevice(db, tokenHash);
   return rows.map((row) => toRecord(secrets, row));
 }
 
-export async function deleteAccounts(db: Kysely<Schema>, deviceId: number): Promise<number> {
-  const result = await db.deleteFrom("accounts").where("device_id", "=", deviceId).executeTakeFirst();
+export async function deleteAccounts(db: Kysely<Schema>, tokenHash: string): Promise<number> {
+  const result = await db
+    .deleteFrom("accounts")
+    .where("device_id", "=", deviceIdOf(db, tokenHash))
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

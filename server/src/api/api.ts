@@ -21,17 +21,15 @@ import { addRecent, clearRecents, listDurations, listRecents, saveDuration } fro
 import {
   isDeviceToken,
   readAccount,
-  readDeviceToken,
   readDuration,
   readKeepWatching,
   readStreamId,
   readUser,
-  writeAccount,
-  writeDuration,
   writeKeepWatching,
   writeUser,
 } from "./records";
 import { badRequest, RequestError, sendJsonError } from "./request_error";
+import { answers, type Routes, schemaRefusal, tokenAndStreamParams, tokenParams } from "./schemas";
 import { holdsOnlySoundTexts } from "./sound_text";
 
 /** Requests per minute and client address, per kind of call. */
@@ -61,8 +59,6 @@ const RECORD_BODY_LIMIT = 64 * 1024;
 // A delivery holds up to a hundred reports of a few kilobytes each.
 const REPORTS_BODY_LIMIT = 2 * 1024 * 1024;
 
-type TokenParams = { Params: { token: string } };
-
 /** Records hold only texts both databases store as given (error reports are made sound instead). */
 const refuseUnsoundTexts: preValidationHookHandler = async (request) => {
   if (!holdsOnlySoundTexts(request.body))
@@ -80,6 +76,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
     async (api) => {
       await api.register(rateLimit, { global: false });
       api.setErrorHandler(sendJsonError);
+      api.setSchemaErrorFormatter(schemaRefusal);
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found" }));
       // Answers carry provider passwords and change with every write.
       api.addHook("onSend", async (_request, reply) => {
@@ -101,81 +98,105 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       const lookup = { onRequest: perMinute(limits.lookups) };
       const reports = { onRequest: perMinute(limits.reports), bodyLimit: REPORTS_BODY_LIMIT };
 
-      // The path's token, and the form in which the database knows it.
-      const tokenHashOf = (token: string) => deviceTokenHash(secrets, readDeviceToken(token));
+      // The path's token (checked by the params schema) in the form the database knows it.
+      const tokenHashOf = (token: string) => deviceTokenHash(secrets, token);
+      // Bodies are read by the readers of records.ts, not by a schema (see schemas.ts).
 
-      api.post("/user", registration, async (request, reply) => {
-        const { token, ...user } = readUser(request.body);
-        try {
-          const device = await registerDevice(db, deviceTokenHash(secrets, token), user);
-          return reply.code(201).send(writeUser(device, token));
-        } catch (error) {
-          if (error instanceof DeviceAlreadyRegistered)
-            throw new RequestError(409, "This device token is registered already");
-          throw error;
-        }
-      });
+      api.post<Routes["user"]>(
+        "/user",
+        { ...registration, schema: { response: answers.user } },
+        async (request, reply) => {
+          const { token, ...user } = readUser(request.body);
+          try {
+            const device = await registerDevice(db, deviceTokenHash(secrets, token), user);
+            return reply.code(201).send(writeUser(device, token));
+          } catch (error) {
+            if (error instanceof DeviceAlreadyRegistered)
+              throw new RequestError(409, "This device token is registered already");
+            throw error;
+          }
+        },
+      );
 
-      api.get<TokenParams>("/user/getTvCode/:token", lookup, async (request) => {
-        const token = readDeviceToken(request.params.token);
-        const device = await findDevice(db, deviceTokenHash(secrets, token));
-        if (!device) throw new RequestError(404, "Unknown device");
-        return writeUser(device, token);
-      });
+      api.get<Routes["tvCode"]>(
+        "/user/getTvCode/:token",
+        { ...lookup, schema: { params: tokenParams, response: answers.tvCode } },
+        async (request) => {
+          const token = request.params.token.toLowerCase();
+          const device = await findDevice(db, deviceTokenHash(secrets, token));
+          if (!device) throw new RequestError(404, "Unknown device");
+          return writeUser(device, token);
+        },
+      );
 
-      api.post<TokenParams>("/url/:token", write, async (request, reply) => {
-        const tokenHash = tokenHashOf(request.params.token);
-        const account = readAccount(request.body);
-        const stored = await saveAccount(db, secrets, await ensureDevice(db, tokenHash), account);
-        return reply.code(201).send(writeAccount(stored));
-      });
+      api.post<Routes["account"]>(
+        "/url/:token",
+        { ...write, schema: { params: tokenParams, response: answers.account } },
+        async (request, reply) => {
+          const tokenHash = tokenHashOf(request.params.token);
+          const account = readAccount(request.body);
+          const stored = await saveAccount(db, secrets, await ensureDevice(db, tokenHash), account);
+          return reply.code(201).send(stored);
+        },
+      );
 
-      api.get<TokenParams>("/user/userToUrl/:token", lookup, async (request) => {
-        const deviceId = await findDeviceId(db, tokenHashOf(request.params.token));
-        const accounts = deviceId === undefined ? [] : await listAccounts(db, secrets, deviceId);
-        return { data: accounts.map(writeAccount) };
-      });
+      api.get<Routes["accounts"]>(
+        "/user/userToUrl/:token",
+        { ...lookup, schema: { params: tokenParams, response: answers.accounts } },
+        async (request) => ({ data: await listAccounts(db, secrets, tokenHashOf(request.params.token)) }),
+      );
 
-      api.delete<TokenParams>("/url/:token", write, async (request) => {
-        const deviceId = await findDeviceId(db, tokenHashOf(request.params.token));
-        return { deleted: deviceId === undefined ? 0 : await deleteAccounts(db, deviceId) };
-      });
+      api.delete<Routes["deleted"]>(
+        "/url/:token",
+        { ...write, schema: { params: tokenParams, response: answers.deleted } },
+        async (request) => ({ deleted: await deleteAccounts(db, tokenHashOf(request.params.token)) }),
+      );
 
-      api.get<TokenParams>("/getRecentlies_v2/:token", lookup, async (request) => {
-        const deviceId = await findDeviceId(db, tokenHashOf(request.params.token));
-        const items = deviceId === undefined ? [] : await listRecents(db, deviceId);
-        return { data: items.map(writeKeepWatching) };
-      });
+      api.get<Routes["keepWatching"]>(
+        "/getRecentlies_v2/:token",
+        { ...lookup, schema: { params: tokenParams, response: answers.keepWatching } },
+        async (request) => {
+          const items = await listRecents(db, tokenHashOf(request.params.token));
+          return { data: items.map(writeKeepWatching) };
+        },
+      );
 
-      api.post<TokenParams>("/addRecentlies_v2/:token", write, async (request, reply) => {
-        const tokenHash = tokenHashOf(request.params.token);
-        const item = readKeepWatching(request.body);
-        const stored = await addRecent(db, await ensureDevice(db, tokenHash), item);
-        return reply.code(201).send(writeKeepWatching(stored));
-      });
+      api.post<Routes["keepWatchingItem"]>(
+        "/addRecentlies_v2/:token",
+        { ...write, schema: { params: tokenParams, response: answers.keepWatchingItem } },
+        async (request, reply) => {
+          const tokenHash = tokenHashOf(request.params.token);
+          const item = readKeepWatching(request.body);
+          const stored = await addRecent(db, await ensureDevice(db, tokenHash), item);
+          return reply.code(201).send(writeKeepWatching(stored));
+        },
+      );
 
       // A GET that deletes: the devices call it so.
-      api.get<TokenParams>("/deleteRecentlies_v2/:token", write, async (request) => {
-        const deviceId = await findDeviceId(db, tokenHashOf(request.params.token));
-        return { deleted: deviceId === undefined ? 0 : await clearRecents(db, deviceId) };
-      });
+      api.get<Routes["deleted"]>(
+        "/deleteRecentlies_v2/:token",
+        { ...write, schema: { params: tokenParams, response: answers.deleted } },
+        async (request) => ({ deleted: await clearRecents(db, tokenHashOf(request.params.token)) }),
+      );
 
-      api.post<TokenParams>("/addDurations/:token", write, async (request, reply) => {
-        const tokenHash = tokenHashOf(request.params.token);
-        const position = readDuration(request.body);
-        const stored = await saveDuration(db, await ensureDevice(db, tokenHash), position);
-        return reply.code(201).send({ data: [writeDuration(stored)] });
-      });
+      api.post<Routes["savedDuration"]>(
+        "/addDurations/:token",
+        { ...write, schema: { params: tokenParams, response: answers.savedDuration } },
+        async (request, reply) => {
+          const tokenHash = tokenHashOf(request.params.token);
+          const position = readDuration(request.body);
+          const stored = await saveDuration(db, await ensureDevice(db, tokenHash), position);
+          return reply.code(201).send({ data: [stored] });
+        },
+      );
 
-      api.get<{ Params: { token: string; streamId: string } }>(
+      api.get<Routes["durations"]>(
         "/getDurations/:token/:streamId",
-        lookup,
+        { ...lookup, schema: { params: tokenAndStreamParams, response: answers.durations } },
         async (request) => {
           const tokenHash = tokenHashOf(request.params.token);
           const streamId = readStreamId(request.params.streamId);
-          const deviceId = await findDeviceId(db, tokenHash);
-          const positions = deviceId === undefined ? [] : await listDurations(db, deviceId, streamId);
-          return { data: positions.map(writeDuration) };
+          return { data: await listDurations(db, tokenHash, streamId) };
         },
       );
 
@@ -187,10 +208,13 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
         await storeReports(db, deviceId ?? null, batch, retention);
         return { stored: batch.length };
       };
-      api.post("/logErrors", reports, async (request) => receiveReports("", request.body));
-      api.post("/logErrors/", reports, async (request) => receiveReports("", request.body));
-      api.post<TokenParams>("/logErrors/:token", reports, async (request) =>
-        receiveReports(request.params.token, request.body),
+      const unnamed = { ...reports, schema: { response: answers.stored } };
+      api.post<Routes["stored"]>("/logErrors", unnamed, async (request) => receiveReports("", request.body));
+      api.post<Routes["stored"]>("/logErrors/", unnamed, async (request) => receiveReports("", request.body));
+      api.post<Routes["storedFor"]>(
+        "/logErrors/:token",
+        { ...reports, schema: { params: tokenParams, response: answers.stored } },
+        async (request) => receiveReports(request.params.token, request.body),
       );
     },
     { prefix: "/api" },

@@ -1,7 +1,8 @@
 import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import { isUniqueViolation } from "../db/database";
-import type { Schema } from "../db/schema";
+import { preparedQuery } from "../db/prepared_query";
+import type { DeviceRow, Schema } from "../db/schema";
 import type { ServerSecrets } from "../secrets";
 import type { DeviceRecord, UserInput } from "./records";
 
@@ -24,12 +25,13 @@ function newTvcode(attempt: number): string {
   return String(randomInt(10 ** (digits - 1), 10 ** digits));
 }
 
+const deviceWithToken = preparedQuery((db: Kysely<Schema>, tokenHash: string) =>
+  db.selectFrom("devices").select(deviceColumns).where("token_hash", "=", tokenHash),
+);
+
 export async function findDevice(db: Kysely<Schema>, tokenHash: string): Promise<DeviceRecord | undefined> {
-  return db
-    .selectFrom("devices")
-    .select(deviceColumns)
-    .where("token_hash", "=", tokenHash)
-    .executeTakeFirst();
+  const [device] = await deviceWithToken(db, tokenHash);
+  return device;
 }
 
 export class DeviceAlreadyRegistered extends Error {}
@@ -65,7 +67,7 @@ export async function registerDevice(
 }
 
 /** The id of the device with this token, made (without a name) when the token is new. */
-export async function ensureDevice(db: Kysely<Schema>, tokenHash: string): Promise<number> {
+export async function ensureDevice(db: Kysely<Schema>, tokenHash: string): Promise<DeviceRow["id"]> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const known = await findDeviceId(db, tokenHash);
     if (known !== undefined) return known;
@@ -90,11 +92,17 @@ export async function ensureDevice(db: Kysely<Schema>, tokenHash: string): Promi
   throw new Error("No free TV code was found");
 }
 
-export async function findDeviceId(db: Kysely<Schema>, tokenHash: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom("devices")
-    .select("id")
-    .where("token_hash", "=", tokenHash)
-    .executeTakeFirst();
+/** The id of the device with this token as a subquery, so that a read needs one statement, not two. */
+export function deviceIdOf(db: Kysely<Schema>, tokenHash: string) {
+  return db.selectFrom("devices").select("id").where("token_hash", "=", tokenHash);
+}
+
+const deviceIdWithToken = preparedQuery(deviceIdOf);
+
+export async function findDeviceId(
+  db: Kysely<Schema>,
+  tokenHash: string,
+): Promise<DeviceRow["id"] | undefined> {
+  const [row] = await deviceIdWithToken(db, tokenHash);
   return row?.id;
 }

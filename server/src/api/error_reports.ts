@@ -1,6 +1,6 @@
 import { type Kysely, sql } from "kysely";
 import { redactCredentials } from "../credential_redaction";
-import type { Schema } from "../db/schema";
+import type { ErrorReportRow, NewErrorReport, Schema } from "../db/schema";
 import { asObject } from "./records";
 import { badRequest } from "./request_error";
 import { cutText, soundText } from "./sound_text";
@@ -16,20 +16,8 @@ export interface ReportRetention {
 
 export const DEFAULT_REPORT_RETENTION: ReportRetention = { maxRows: 100_000, maxAgeDays: 30 };
 
-export interface ErrorReport {
-  source: string;
-  method: string;
-  endpoint: string;
-  status_code: number | null;
-  error_type: string;
-  message: string | null;
-  request_body: string | null;
-  response_body: string | null;
-  server_url: string | null;
-  platform: string;
-  app_version: string | null;
-  occurred_at: string;
-}
+/** A report as a device sends it: the stored row without what the server adds. */
+export type ErrorReport = Omit<ErrorReportRow, "id" | "device_id" | "received_at">;
 
 type JsonObject = Record<string, unknown>;
 
@@ -110,10 +98,10 @@ export async function storeReports(
   now = Date.now(),
 ): Promise<void> {
   if (reports.length === 0) return;
-  await db
-    .insertInto("error_reports")
-    .values(reports.map((report) => ({ ...report, device_id: deviceId, received_at: now })))
-    .execute();
+  const rows = reports.map(
+    (report): NewErrorReport => ({ ...report, device_id: deviceId, received_at: now }),
+  );
+  await db.insertInto("error_reports").values(rows).execute();
   await pruneReports(db, retention, now);
 }
 

@@ -1,12 +1,18 @@
 import type { Kysely } from "kysely";
 import { isUniqueViolation } from "../db/database";
+import { preparedQuery } from "../db/prepared_query";
 import type { Schema } from "../db/schema";
-import { type DurationInput, KEEP_WATCHING_MEMBERS, type KeepWatchingFields } from "./records";
+import { deviceIdOf } from "./devices";
+import {
+  type DurationInput,
+  type DurationRecord,
+  KEEP_WATCHING_MEMBERS,
+  type KeepWatchingFields,
+  type KeepWatchingRecord,
+} from "./records";
 
 /** Items kept in a device's keep-watching list. */
 export const MAX_RECENTS = 50;
-
-type KeepWatchingRecord = KeepWatchingFields & { id: number };
 
 const recentColumns = ["id", ...KEEP_WATCHING_MEMBERS] as const;
 
@@ -58,23 +64,27 @@ export async function addRecent(
   }
 }
 
-/** The device's list, newest first. */
-export async function listRecents(db: Kysely<Schema>, deviceId: number): Promise<KeepWatchingRecord[]> {
-  return db
+const recentsOfDevice = preparedQuery((db: Kysely<Schema>, tokenHash: string) =>
+  db
     .selectFrom("recents")
     .select(recentColumns)
-    .where("device_id", "=", deviceId)
+    .where("device_id", "=", deviceIdOf(db, tokenHash))
     .orderBy("id", "desc")
-    .limit(MAX_RECENTS)
-    .execute();
+    .limit(MAX_RECENTS),
+);
+
+/** The list of the device with this token hash, newest first; empty for an unknown device. */
+export async function listRecents(db: Kysely<Schema>, tokenHash: string): Promise<KeepWatchingRecord[]> {
+  return recentsOfDevice(db, tokenHash);
 }
 
-export async function clearRecents(db: Kysely<Schema>, deviceId: number): Promise<number> {
-  const result = await db.deleteFrom("recents").where("device_id", "=", deviceId).executeTakeFirst();
+export async function clearRecents(db: Kysely<Schema>, tokenHash: string): Promise<number> {
+  const result = await db
+    .deleteFrom("recents")
+    .where("device_id", "=", deviceIdOf(db, tokenHash))
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
-
-type DurationRecord = DurationInput & { id: number };
 
 /** Records the resume position of a stream, replacing the device's earlier one for it. */
 export async function saveDuration(
@@ -96,16 +106,20 @@ export async function saveDuration(
     .executeTakeFirstOrThrow();
 }
 
-export async function listDurations(
-  db: Kysely<Schema>,
-  deviceId: number,
-  streamId: number,
-): Promise<DurationRecord[]> {
-  return db
+const durationsOfStream = preparedQuery((db: Kysely<Schema>, tokenHash: string, streamId: number) =>
+  db
     .selectFrom("durations")
     .select(["id", "duration_secs", "stream_id"])
-    .where("device_id", "=", deviceId)
+    .where("device_id", "=", deviceIdOf(db, tokenHash))
     .where("stream_id", "=", streamId)
-    .orderBy("updated_at", "desc")
-    .execute();
+    .orderBy("updated_at", "desc"),
+);
+
+/** The positions of a stream on the device with this token hash; empty for an unknown device. */
+export async function listDurations(
+  db: Kysely<Schema>,
+  tokenHash: string,
+  streamId: number,
+): Promise<DurationRecord[]> {
+  return durationsOfStream(db, tokenHash, streamId);
 }

@@ -1,19 +1,23 @@
+import { DEVICE_TOKEN_PATTERN } from "../../../wire/gateway";
+import type { AccountRow, DeviceRow, DurationRow, RecentRow } from "../db/schema";
 import { badRequest } from "./request_error";
 
 /**
- * Readers of the records the devices send, and writers of the records they are answered with. A reader
- * takes the members it knows, checks their types and sizes, and drops every other member; a bad member
- * refuses the whole body.
+ * Readers of the records the devices send, and the records they are answered with. A reader takes the
+ * members it knows, checks their types and sizes, and drops every other member; a bad member refuses
+ * the whole body. The answers' members are those of the response schemas (schemas.ts).
  */
 
 type JsonObject = Record<string, unknown>;
 
-const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const UUID_TEXT = new RegExp(DEVICE_TOKEN_PATTERN);
 
-/** The device token of a path or body: a UUID text, compared in lower case. */
+export const DEVICE_TOKEN_REFUSAL = "The device token must be a UUID";
+export const STREAM_ID_REFUSAL = "The stream id must be a whole number";
+
+/** The device token of a body: a UUID text, compared in lower case. */
 export function readDeviceToken(value: unknown): string {
-  if (typeof value !== "string" || !UUID_TEXT.test(value))
-    throw badRequest("The device token must be a UUID");
+  if (typeof value !== "string" || !UUID_TEXT.test(value)) throw badRequest(DEVICE_TOKEN_REFUSAL);
   return value.toLowerCase();
 }
 
@@ -66,13 +70,7 @@ function textOrNone(object: JsonObject, key: string, max: number): string | null
 
 // ---- UserData
 
-export interface UserInput {
-  token: string;
-  name: string | null;
-  device: string | null;
-  version: string | null;
-  device_2: string | null;
-}
+export type UserInput = Pick<DeviceRow, "name" | "device" | "version" | "device_2"> & { token: string };
 
 export function readUser(body: unknown): UserInput {
   const object = asObject(body);
@@ -88,17 +86,11 @@ export function readUser(body: unknown): UserInput {
   };
 }
 
-export interface DeviceRecord {
-  id: number;
-  name: string | null;
-  device: string | null;
-  version: string | null;
-  tvcode: string;
-  device_2: string | null;
-}
+export type DeviceRecord = Pick<DeviceRow, "id" | "name" | "device" | "version" | "tvcode" | "device_2">;
+export type UserAnswer = DeviceRecord & { token: string };
 
 /** The device's record; the token is the one the device sent (only its hash is stored). */
-export function writeUser(device: DeviceRecord, token: string) {
+export function writeUser(device: DeviceRecord, token: string): UserAnswer {
   return {
     id: device.id,
     token,
@@ -112,20 +104,11 @@ export function writeUser(device: DeviceRecord, token: string) {
 
 // ---- UrlData
 
-export interface AccountFields {
-  name: string | null;
-  server_url: string | null;
-  username: string | null;
+/** An account as the device sends it: the stored columns, with the password and the URL in clear. */
+export type AccountFields = Omit<AccountRow, "id" | "device_id" | "password_sealed" | "url_sealed"> & {
   password: string | null;
   url: string | null;
-  status: string | null;
-  exp_date: string | null;
-  created_date: string | null;
-  is_trial: string | null;
-  active_cons: string | null;
-  max_connections: string | null;
-  m3u_url_status: string | null;
-}
+};
 
 export function readAccount(body: unknown): AccountFields {
   const object = asObject(body);
@@ -147,29 +130,8 @@ export function readAccount(body: unknown): AccountFields {
   };
 }
 
-export interface AccountRecord extends AccountFields {
-  id: number;
-  users_id: number;
-}
-
-export function writeAccount(account: AccountRecord) {
-  return {
-    id: account.id,
-    name: account.name,
-    server_url: account.server_url,
-    username: account.username,
-    password: account.password,
-    url: account.url,
-    status: account.status,
-    exp_date: account.exp_date,
-    created_date: account.created_date,
-    is_trial: account.is_trial,
-    active_cons: account.active_cons,
-    max_connections: account.max_connections,
-    users_id: account.users_id,
-    m3u_url_status: account.m3u_url_status,
-  };
-}
+/** A stored account as the device reads it: `users_id` is the id of its device. */
+export type AccountRecord = AccountFields & Pick<AccountRow, "id"> & { users_id: AccountRow["device_id"] };
 
 // ---- KeepWatchingData
 
@@ -186,9 +148,13 @@ export const KEEP_WATCHING_MEMBERS = [
   "container_extension",
   "custom_sid",
   "direct_source",
-] as const;
+] as const satisfies readonly (keyof RecentRow)[];
 
-export type KeepWatchingFields = Record<(typeof KEEP_WATCHING_MEMBERS)[number], string | null>;
+export type KeepWatchingMember = (typeof KEEP_WATCHING_MEMBERS)[number];
+export type KeepWatchingFields = Pick<RecentRow, KeepWatchingMember>;
+export type KeepWatchingRecord = KeepWatchingFields & Pick<RecentRow, "id">;
+/** The stored item as the devices read it: its id as a text, as the catalogue's members are. */
+export type KeepWatchingAnswer = KeepWatchingFields & { id: string };
 
 const LONG_KEEP_WATCHING_MEMBERS = new Set(["stream_icon", "direct_source"]);
 
@@ -202,18 +168,14 @@ export function readKeepWatching(body: unknown): KeepWatchingFields {
   return fields;
 }
 
-export function writeKeepWatching(item: KeepWatchingFields & { id: number }) {
-  const record: Record<string, string | null> = { id: String(item.id) };
-  for (const member of KEEP_WATCHING_MEMBERS) record[member] = item[member];
-  return record;
+export function writeKeepWatching(item: KeepWatchingRecord): KeepWatchingAnswer {
+  return { ...item, id: String(item.id) };
 }
 
 // ---- DurationData
 
-export interface DurationInput {
-  stream_id: number;
-  duration_secs: number;
-}
+export type DurationInput = Pick<DurationRow, "stream_id" | "duration_secs">;
+export type DurationRecord = DurationInput & Pick<DurationRow, "id">;
 
 export function readDuration(body: unknown): DurationInput {
   const object = asObject(body);
@@ -224,13 +186,13 @@ export function readDuration(body: unknown): DurationInput {
   };
 }
 
-export function writeDuration(position: DurationInput & { id: number }) {
-  return { id: position.id, duration_secs: position.duration_secs, stream_id: position.stream_id };
-}
+/** The form of a stream id in a path: a whole number in decimal (within ±2^53, checked by readStreamId). */
+export const STREAM_ID_PATTERN = "^-?\\d{1,16}$";
+const STREAM_ID_TEXT = new RegExp(STREAM_ID_PATTERN);
 
 /** A stream id of a path: a whole number in decimal. */
 export function readStreamId(text: string): number {
-  const value = /^-?\d{1,16}$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(value)) throw badRequest("The stream id must be a whole number");
+  const value = STREAM_ID_TEXT.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value)) throw badRequest(STREAM_ID_REFUSAL);
   return value;
 }

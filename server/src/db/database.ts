@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { type DialectKind, type MigrationOptions, migrationProvider } from "./migrations";
 import type { Schema } from "./schema";
+import { cachingSqliteDatabase } from "./sqlite_statements";
 
 export type DatabaseSetting = { kind: "sqlite"; file: string } | { kind: "postgres"; url: string };
 
@@ -52,7 +53,7 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma("synchronous = NORMAL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: cachingSqliteDatabase(database) });
 }
 
 function postgresDialect(url: string): PostgresDialect {

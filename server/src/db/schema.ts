@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { Generated, Insertable, Selectable } from "kysely";
 
 /**
  * A device known by its token: registered with POST /user, or first seen through a write. The token
@@ -98,3 +98,12 @@ export interface Schema {
   error_reports: ErrorReportsTable;
   activation_codes: ActivationCodesTable;
 }
+
+// Rows as the queries give them and as the inserts take them.
+export type DeviceRow = Selectable<DevicesTable>;
+export type AccountRow = Selectable<AccountsTable>;
+export type RecentRow = Selectable<RecentsTable>;
+export type DurationRow = Selectable<DurationsTable>;
+export type ErrorReportRow = Selectable<ErrorReportsTable>;
+export type NewErrorReport = Insertable<ErrorReportsTable>;
+export type ActivationCodeRow = Selectable<ActivationCodesTable>;

@@ -1,5 +1,15 @@
 import { pipeline, type Readable } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  DEVICE_TOKEN_HEADER,
+  DEVICE_TOKEN_PATTERN,
+  GATEWAY_ERROR_HEADER,
+  GATEWAY_REFUSAL,
+  GATEWAY_REQUEST_PATH,
+  GATEWAY_TICKET_PATH,
+  STREAM_PREFIX,
+  UPSTREAM_FAILURES,
+} from "../../../wire/gateway";
 import type { ServerSecrets } from "../secrets";
 import { chooseEncoding, createCompressor, isCompressible, panelAcceptEncoding } from "./compression";
 import {
@@ -12,14 +22,7 @@ import {
 } from "./limits";
 import { isPlaylist, looksLikePlaylist, rewritePlaylist } from "./playlist";
 import { relayedContentType, setRelaySecurityHeaders } from "./relay_headers";
-import {
-  createTickets,
-  STREAM_PREFIX,
-  streamFileName,
-  streamPath,
-  type Ticket,
-  type Tickets,
-} from "./tickets";
+import { createTickets, streamFileName, streamPath, type Ticket, type Tickets } from "./tickets";
 import {
   fetchUpstream,
   UpstreamError,
@@ -40,8 +43,9 @@ export interface GatewayDeps {
   limits?: Partial<GatewayLimits>;
 }
 
-const DEVICE_HEADER = "x-device-token";
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** Node gives request header names in lower case. */
+const DEVICE_HEADER = DEVICE_TOKEN_HEADER.toLowerCase();
+const DEVICE_TOKEN = new RegExp(DEVICE_TOKEN_PATTERN);
 /** Long enough for a film watched with pauses: a player keeps seeking with the same ticket. */
 const DEFAULT_TICKET_TTL_SECONDS = 12 * 60 * 60;
 const MAX_URL_LENGTH = 8192;
@@ -58,6 +62,27 @@ const STREAM_HEADERS = [
 ];
 const FORWARDED_STREAM_HEADERS = ["range", "if-range"];
 
+/**
+ * The gateway's own JSON answers, written from these schemas. Panel answers and streams are relayed as
+ * they came, whatever their status, and never go through them.
+ */
+const refusalAnswer = {
+  type: "object",
+  properties: { error: { type: "string" } },
+  required: ["error"],
+} as const;
+const failureAnswer = {
+  type: "object",
+  properties: { error: { type: "string" }, category: { type: "string", enum: UPSTREAM_FAILURES } },
+  required: ["error", "category"],
+} as const;
+const ownAnswers = { "4xx": refusalAnswer, 500: refusalAnswer, 502: failureAnswer } as const;
+const ticketAnswer = {
+  type: "object",
+  properties: { url: { type: "string" } },
+  required: ["url"],
+} as const;
+
 /** The body's "url" member (checked here: schema validation would turn a number into a text). */
 function urlOf(body: unknown): string | undefined {
   const url = (body as { url?: unknown } | null)?.url;
@@ -69,7 +94,7 @@ function urlOf(body: unknown): string | undefined {
  * the provider's answer.
  */
 const refuse = (reply: FastifyReply, status: number, error: string) =>
-  reply.code(status).header("x-gateway-error", "request").send({ error });
+  reply.code(status).header(GATEWAY_ERROR_HEADER, GATEWAY_REFUSAL).send({ error });
 
 const badRequest = (reply: FastifyReply) => refuse(reply, 400, "bad_request");
 
@@ -99,7 +124,7 @@ function sendFailure(request: FastifyRequest, reply: FastifyReply, url: string, 
   request.log.warn({ upstreamHost: hostOf(url), failure: error.category }, error.message);
   return reply
     .code(502)
-    .header("x-gateway-error", error.category)
+    .header(GATEWAY_ERROR_HEADER, error.category)
     .send({ error: "upstream_failure", category: error.category });
 }
 
@@ -165,7 +190,8 @@ function requireDevice(deps: GatewayDeps) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers[DEVICE_HEADER];
     if (token === undefined || token === "") return refuse(reply, 401, "missing_device_token");
-    if (typeof token !== "string" || !UUID.test(token)) return refuse(reply, 400, "malformed_device_token");
+    if (typeof token !== "string" || !DEVICE_TOKEN.test(token))
+      return refuse(reply, 400, "malformed_device_token");
     if (!(await deps.isRegisteredDevice(token))) return refuse(reply, 403, "unknown_device");
   };
 }
@@ -320,8 +346,11 @@ export async function registerGateway(app: FastifyInstance, deps: GatewayDeps): 
     });
 
     scope.post(
-      "/gateway/request",
-      guarded(limits.requestsPerAddress, limits.requestsPerDevice),
+      GATEWAY_REQUEST_PATH,
+      {
+        ...guarded(limits.requestsPerAddress, limits.requestsPerDevice),
+        schema: { response: ownAnswers },
+      },
       async (request, reply) => {
         const url = urlOf(request.body);
         if (url === undefined) return badRequest(reply);
@@ -338,8 +367,11 @@ export async function registerGateway(app: FastifyInstance, deps: GatewayDeps): 
     );
 
     scope.post(
-      "/gateway/ticket",
-      guarded(limits.ticketsPerAddress, limits.ticketsPerDevice),
+      GATEWAY_TICKET_PATH,
+      {
+        ...guarded(limits.ticketsPerAddress, limits.ticketsPerDevice),
+        schema: { response: { 200: ticketAnswer, ...ownAnswers } },
+      },
       async (request, reply) => {
         const url = urlOf(request.body);
         if (url === undefined) return badRequest(reply);
@@ -353,6 +385,7 @@ export async function registerGateway(app: FastifyInstance, deps: GatewayDeps): 
     scope.route({
       method: ["GET", "HEAD"],
       url: `${STREAM_PREFIX}*`,
+      schema: { response: ownAnswers },
       handler: (request, reply) => relayStream(request, reply, deps, tickets, streams),
     });
   });

@@ -1,7 +1,7 @@
+import { STREAM_PREFIX } from "../../../wire/gateway";
 import type { ServerSecrets } from "../secrets";
 
 const PURPOSE = "gateway.ticket";
-export const STREAM_PREFIX = "/gateway/stream/";
 
 /** What a ticket grants: reading one upstream URL until `exp` (Unix seconds), for the device `dev`. */
 export interface Ticket {

@@ -1,5 +1,6 @@
 import type { Readable } from "node:stream";
 import { Agent, request } from "undici";
+import type { UpstreamFailure } from "../../../wire/gateway";
 import {
   type AllowList,
   checkHop,
@@ -8,8 +9,6 @@ import {
   guardedLookup,
   RefusedDestinationError,
 } from "./destination";
-
-export type UpstreamFailure = "timeout" | "connection" | "tls" | "refused" | "other";
 
 /** A request that got no response. The message never holds the URL (it may carry credentials). */
 export class UpstreamError extends Error {
