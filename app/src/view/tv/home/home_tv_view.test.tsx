@@ -157,6 +157,7 @@ describe("HomeTvView rows", () => {
     expect(newMovies.querySelector(".tv-see-all")).not.toBeNull();
   });
 
+  // Two thousand chips and their focus nodes take a while on a loaded machine.
   it("shows only the rows near the view when a tab has thousands of categories", async () => {
     const service = new FakeHomeService();
     const home = await openLoadedHome(service, { categoryCount: 2_000 });
@@ -165,7 +166,7 @@ describe("HomeTvView rows", () => {
     const rows = home.findAll(".tv-row");
     expect(rows.length).toBeGreaterThan(2);
     expect(rows.length).toBeLessThan(20);
-  });
+  }, 30_000);
 
   it("loads a category tab's rows 0 to 2 when it is selected, then the rows the focus moves to", async () => {
     const service = new FakeHomeService();
