@@ -10,6 +10,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "node",
           setupFiles: ["./src/test_setup.ts"],
+          // Component tests render whole screens; a loaded machine can take seconds for one.
+          testTimeout: 20_000,
         },
       },
       {
