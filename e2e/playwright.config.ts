@@ -41,9 +41,10 @@ export default defineConfig({
       // Shared with the service tests, so the media is encoded once per machine.
       DEMO_MEDIA_DIR: fileURLToPath(new URL("../data/test-cache/demo-provider-media", import.meta.url)),
       DEMO_PROVIDER_PORT: String(port + 1),
-      // The scripted panel of the real-panel sign-in tests (server/test/support/scripted_panel.ts), and
-      // the upstream of the gateway's content tests (tests/gateway_content.test.ts).
-      GATEWAY_ALLOW_HOSTS: `127.0.0.1:${port + 2},127.0.0.1:${port + 3}`,
+      // Stand-ins the gateway may reach, each on a port of its own since test files run side by side: the
+      // scripted panel of the real-panel sign-in tests, the upstream of the gateway's content tests and the
+      // scripted panel of the TV home's lazy-row tests.
+      GATEWAY_ALLOW_HOSTS: `127.0.0.1:${port + 2},127.0.0.1:${port + 3},127.0.0.1:${port + 4}`,
       // Another build of the app, so that runs side by side need not share app/dist.
       ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
     },

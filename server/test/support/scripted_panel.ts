@@ -153,7 +153,7 @@ export async function startScriptedPanel(
 /* An Xtream Codes panel this project did not write, answering where independent panels differ from the
  * demo provider: the account status carries JSON numbers in its text members and dates as numbers of
  * seconds, and a wrong password gets 401 with an HTML page instead of a status with `auth: 0`. Its
- * catalogue is empty. */
+ * catalogue is empty unless a test gives one. */
 
 export interface PanelAccount {
   readonly username: string;
@@ -203,8 +203,17 @@ function statusAnswer(account: PanelAccount, port: number): unknown {
   };
 }
 
-/** The script of an Xtream Codes panel that knows these accounts. */
-export function xtreamPanel(accounts: readonly PanelAccount[]): PanelScript {
+/**
+ * The list a panel's catalogue answers to a list action ("get_live_categories", "get_vod_streams", ...)
+ * with the request's query ("category_id"); a promise holds the answer back until it settles.
+ */
+export type PanelCatalogue = (action: string, query: URLSearchParams) => unknown[] | Promise<unknown[]>;
+
+/** The script of an Xtream Codes panel that knows these accounts, with an empty catalogue by default. */
+export function xtreamPanel(
+  accounts: readonly PanelAccount[],
+  catalogue: PanelCatalogue = () => [],
+): PanelScript {
   /** The account the request's credentials name, or a 401 page in its place. */
   const signedIn =
     (answer: (account: PanelAccount) => Answer): Answer =>
@@ -219,16 +228,15 @@ export function xtreamPanel(accounts: readonly PanelAccount[]): PanelScript {
   return {
     paths: {
       "/get.php": signedIn(() => reply(200, "audio/x-mpegurl", "#EXTM3U\n")),
-      // No action: the account status. Every list (categories, streams, films, series) is empty.
+      // No action: the account status. Every list (categories, streams, films, series) is the catalogue's.
       "/player_api.php": signedIn((account) => (request, response) => {
-        const action = new URL(request.url ?? "/", "http://panel.invalid").searchParams.get("action") ?? "";
-        const answer =
-          action === ""
-            ? json(statusAnswer(account, request.socket.localPort ?? 0))
-            : action === "get_series_info"
-              ? json({ seasons: [], info: {}, episodes: {} })
-              : json([]);
-        answer(request, response);
+        const query = new URL(request.url ?? "/", "http://panel.invalid").searchParams;
+        const action = query.get("action") ?? "";
+        if (action === "")
+          return json(statusAnswer(account, request.socket.localPort ?? 0))(request, response);
+        if (action === "get_series_info")
+          return json({ seasons: [], info: {}, episodes: {} })(request, response);
+        void Promise.resolve(catalogue(action, query)).then((list) => json(list)(request, response));
       }),
     },
   };
