@@ -1,5 +1,6 @@
 // The provider's catalogue: categories, streams, movies, series and series details, each answer kept in
-// its cache entry of the store and read into records on every call.
+// its cache entry of the store as its text arrived, and read into records on every call (in the
+// catalogue worker where there is one, see catalogue_reader.ts).
 
 import type { SharedManager } from "../../base/shared_manager";
 import {
@@ -18,7 +19,7 @@ import {
   SERIES_EPISODE_CACHE_PREFIX,
   SERIES_INFO_CACHE_PREFIX,
 } from "../../base/store_keys";
-import {
+import type {
   MovieCategoryModel,
   MoviesModel,
   SeriesCategoryModel,
@@ -27,29 +28,31 @@ import {
   SeriesModel,
   StreamCategoryModel,
   StreamModel,
-  type UrlData,
+  UrlData,
 } from "../models";
+import { type Answer, catalogueReader } from "./catalogue_reader";
+import {
+  FIRST_30,
+  NEWEST_30_MOVIES,
+  NEWEST_30_SERIES,
+  type PostProcessing,
+  type Reading,
+  type ReadOutcome,
+  type RecordOf,
+  type RecordTypeName,
+  SERIES_BY_LAST_MODIFIED,
+} from "./catalogue_reading";
 import type { HttpResponse } from "./http_client";
 import { serviceState } from "./service_state";
 
 /** What the catalogue queries need from the service: the store and the provider request path. */
 export interface ProviderAccess {
   readonly store: SharedManager;
-  /** GET of a full provider URL: the response, or null when there was none. */
+  /**
+   * GET of a full provider URL: the response, or null when there was none. Its data is best the body
+   * unread (a Blob), which the catalogue worker decodes; a decoded body is encoded again for the cache.
+   */
   xtreamGet(url: string): Promise<HttpResponse | null>;
-}
-
-const HOME_ROW_LENGTH = 30;
-
-type JsonArray = unknown[];
-type JsonObject = Record<string, unknown>;
-
-function isArray(value: unknown): value is JsonArray {
-  return Array.isArray(value);
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** An id as the URL and the cache key write it: decimal, or "null" when the caller has none. */
@@ -68,22 +71,35 @@ function providerUrl(account: UrlData, action: string): string | null {
   return `${server_url}/player_api.php?username=${queryValue(username)}&password=${queryValue(password)}${action}`;
 }
 
+/** The answer as it arrived (a Blob or a text), or the JSON text of a body that was decoded on the way. */
+function answerOf(data: unknown): Answer {
+  return typeof data === "string" || data instanceof Blob ? data : (JSON.stringify(data) ?? "null");
+}
+
+/** The records of a reading of the expected form, or its failure thrown. */
+function recordsOf<R>(outcome: Exclude<ReadOutcome<R>, { kind: "otherForm" }>): R[] {
+  if (outcome.kind === "records") return outcome.records;
+  throw outcome.error;
+}
+
 /**
- * The answer under `cacheKey` when it has the expected form, else the provider's answer (then stored
- * as received). Null when there is no account or no usable answer. A text that is not JSON fails.
+ * The records of the answer under `cacheKey` when it has the expected form, else of the provider's answer
+ * (then stored as its text arrived). Null when there is no account or no usable answer. A text that is
+ * not JSON, or a record that cannot be read, fails.
  */
-async function cachedOrFetched<T>(
+async function cachedOrFetched<N extends RecordTypeName>(
   access: ProviderAccess,
   action: string,
   cacheKey: string,
-  hasForm: (value: unknown) => value is T,
-): Promise<T | null> {
+  reading: Reading<N>,
+): Promise<RecordOf<N>[] | null> {
   const { store } = access;
   await store.init();
+  const reader = catalogueReader();
   const cached = store.getString(cacheKey);
   if (cached !== null && cached !== "") {
-    const decoded: unknown = JSON.parse(cached);
-    if (hasForm(decoded)) return decoded;
+    const outcome = await reader.read(cached, reading);
+    if (outcome.kind !== "otherForm") return recordsOf(outcome);
   }
 
   const account = serviceState.activeAccount;
@@ -91,105 +107,73 @@ async function cachedOrFetched<T>(
   if (url === null) return null;
   const response = await access.xtreamGet(url);
   if (response === null || response.status !== 200) return null;
-  const body: unknown = typeof response.data === "string" ? JSON.parse(response.data) : response.data;
-  if (!hasForm(body)) return null;
-  // Stored before it is read, so a malformed answer fails again from the cache until it expires.
-  await store.saveString(cacheKey, JSON.stringify(body));
-  return body;
+  const outcome = await reader.read(answerOf(response.data), reading);
+  if (outcome.kind === "otherForm") return null;
+  // Stored before the records are given, so a malformed answer fails again from the cache until it expires.
+  if (outcome.kind !== "notJson") await store.saveString(cacheKey, outcome.text);
+  return recordsOf(outcome);
 }
 
-async function listQuery<R>(
+function listQuery<N extends RecordTypeName>(
   access: ProviderAccess,
   action: string,
   cacheKey: string,
-  read: (json: unknown) => R,
-  postProcess: (records: R[]) => R[] = (records) => records,
-): Promise<R[] | null> {
-  const answer = await cachedOrFetched(access, action, cacheKey, isArray);
-  return answer === null ? null : postProcess(answer.map((element) => read(element)));
+  record: N,
+  post?: PostProcessing,
+): Promise<RecordOf<N>[] | null> {
+  return cachedOrFetched(access, action, cacheKey, { form: "list", record, post });
 }
 
-async function objectQuery<R>(
+async function objectQuery<N extends RecordTypeName>(
   access: ProviderAccess,
   action: string,
   cacheKey: string,
-  read: (json: unknown) => R,
-): Promise<R | null> {
-  const answer = await cachedOrFetched(access, action, cacheKey, isObject);
-  return answer === null ? null : read(answer);
-}
-
-/** A sort key: the text as a whole decimal number; missing or unreadable counts as 0. */
-function numericKey(text: string | null): number {
-  return text !== null && /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-}
-
-function _first30<R>(records: R[]): R[] {
-  return records.length > HOME_ROW_LENGTH ? records.slice(0, HOME_ROW_LENGTH) : records;
-}
-
-function _sortNewMovies(movies: MoviesModel[]): MoviesModel[] {
-  const sorted = [...movies].sort((a, b) => numericKey(b.stream_id) - numericKey(a.stream_id));
-  return _first30(sorted);
-}
-
-function _sortSeriesByLastModifiedDesc(series: SeriesModel[], limit?: number): SeriesModel[] {
-  const sorted = [...series].sort((a, b) => numericKey(b.last_modified) - numericKey(a.last_modified));
-  return limit !== undefined && sorted.length > limit ? sorted.slice(0, limit) : sorted;
+  record: N,
+): Promise<RecordOf<N> | null> {
+  const records = await cachedOrFetched(access, action, cacheKey, { form: "object", record });
+  return records === null ? null : records[0];
 }
 
 export function streamsCategoriesGetList(access: ProviderAccess): Promise<StreamCategoryModel[] | null> {
-  return listQuery(
-    access,
-    "&action=get_live_categories",
-    LIVE_CATEGORIES_CACHE,
-    StreamCategoryModel.fromJson,
-  );
+  return listQuery(access, "&action=get_live_categories", LIVE_CATEGORIES_CACHE, "StreamCategoryModel");
 }
 
 export function moviesCategoriesGetList(access: ProviderAccess): Promise<MovieCategoryModel[] | null> {
-  return listQuery(access, "&action=get_vod_categories", MOVIE_CATEGORIES_CACHE, MovieCategoryModel.fromJson);
+  return listQuery(access, "&action=get_vod_categories", MOVIE_CATEGORIES_CACHE, "MovieCategoryModel");
 }
 
 export function seriesCategoriesGetList(access: ProviderAccess): Promise<SeriesCategoryModel[] | null> {
-  return listQuery(
-    access,
-    "&action=get_series_categories",
-    SERIES_CATEGORIES_CACHE,
-    SeriesCategoryModel.fromJson,
-  );
+  return listQuery(access, "&action=get_series_categories", SERIES_CATEGORIES_CACHE, "SeriesCategoryModel");
 }
 
 /** The home screen's live row: the first thirty channels in the provider's order. */
 export function liveStreamsGetList(access: ProviderAccess): Promise<StreamModel[] | null> {
-  return listQuery(access, "&action=get_live_streams", LIVE_STREAMS_CACHE, StreamModel.fromJson, _first30);
+  return listQuery(access, "&action=get_live_streams", LIVE_STREAMS_CACHE, "StreamModel", FIRST_30);
 }
 
 /** The home screen's movie row: the thirty largest stream ids. */
 export function newMoviesGetList(access: ProviderAccess): Promise<MoviesModel[] | null> {
-  return listQuery(access, "&action=get_vod_streams", NEW_MOVIES_CACHE, MoviesModel.fromJson, _sortNewMovies);
+  return listQuery(access, "&action=get_vod_streams", NEW_MOVIES_CACHE, "MoviesModel", NEWEST_30_MOVIES);
 }
 
 /** The home screen's series row: the thirty most recently modified. */
 export function newSeriesGetList(access: ProviderAccess): Promise<SeriesModel[] | null> {
-  return listQuery(access, "&action=get_series", NEW_SERIES_CACHE, SeriesModel.fromJson, (series) =>
-    _sortSeriesByLastModifiedDesc(series, HOME_ROW_LENGTH),
-  );
+  return listQuery(access, "&action=get_series", NEW_SERIES_CACHE, "SeriesModel", NEWEST_30_SERIES);
 }
 
 /** Every live channel, for search. */
 export function streamsGetList(access: ProviderAccess): Promise<StreamModel[] | null> {
-  return listQuery(access, "&action=get_live_streams", SEARCH_STREAMS_CACHE, StreamModel.fromJson);
+  return listQuery(access, "&action=get_live_streams", SEARCH_STREAMS_CACHE, "StreamModel");
 }
 
 /** Every movie, for search. */
 export function MoviesGetList(access: ProviderAccess): Promise<MoviesModel[] | null> {
-  return listQuery(access, "&action=get_vod_streams", SEARCH_MOVIES_CACHE, MoviesModel.fromJson);
+  return listQuery(access, "&action=get_vod_streams", SEARCH_MOVIES_CACHE, "MoviesModel");
 }
 
 /** Every series, for search. */
 export function SeriesGetList(access: ProviderAccess): Promise<SeriesModel[] | null> {
-  return listQuery(access, "&action=get_series", SEARCH_SERIES_CACHE, SeriesModel.fromJson);
+  return listQuery(access, "&action=get_series", SEARCH_SERIES_CACHE, "SeriesModel");
 }
 
 export function streamsCategoriesIdGetList(
@@ -201,7 +185,7 @@ export function streamsCategoriesIdGetList(
     access,
     `&action=get_live_streams&category_id=${id}`,
     LIVE_STREAMS_CATEGORY_CACHE_PREFIX + id,
-    StreamModel.fromJson,
+    "StreamModel",
   );
 }
 
@@ -214,7 +198,7 @@ export function moviesCategoriesIdGetList(
     access,
     `&action=get_vod_streams&category_id=${id}`,
     MOVIES_CATEGORY_CACHE_PREFIX + id,
-    MoviesModel.fromJson,
+    "MoviesModel",
   );
 }
 
@@ -228,8 +212,8 @@ export function seriesCategoriesIdGetList(
     access,
     `&action=get_series&category_id=${id}`,
     SERIES_CATEGORY_CACHE_PREFIX + id,
-    SeriesModel.fromJson,
-    (series) => _sortSeriesByLastModifiedDesc(series),
+    "SeriesModel",
+    SERIES_BY_LAST_MODIFIED,
   );
 }
 
@@ -242,7 +226,7 @@ export function seriesInfoIdGet(
     access,
     `&action=get_series_info&series_id=${id}`,
     SERIES_INFO_CACHE_PREFIX + id,
-    SeriesInfoModel.fromJson,
+    "SeriesInfoModel",
   );
 }
 
@@ -256,6 +240,6 @@ export function seriesEpisodeIdGet(
     access,
     `&action=get_series_info&series_id=${id}`,
     SERIES_EPISODE_CACHE_PREFIX + id,
-    SeriesEpisodeModel.fromJson,
+    "SeriesEpisodeModel",
   );
 }

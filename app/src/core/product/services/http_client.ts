@@ -29,7 +29,10 @@ export interface HttpResponse<T = unknown> {
   readonly request: HttpRequest;
   readonly status: number;
   readonly headers: Headers;
-  /** The decoded JSON when the answer declares JSON and parses; otherwise the text (null when empty). */
+  /**
+   * The decoded JSON when the answer declares JSON and parses; otherwise the text (null when empty). With
+   * `bodyAs: "blob"` the body as it arrived, unread (null when empty).
+   */
   readonly data: T;
 }
 
@@ -68,6 +71,11 @@ export interface RequestOptions {
   readonly data?: unknown;
   readonly headers?: Readonly<Record<string, string>>;
   readonly signal?: AbortSignal;
+  /**
+   * "blob" leaves the body unread, as a Blob: the page then never decodes a large answer itself (a worker
+   * can read the Blob). The request still ends when the whole body has arrived.
+   */
+  readonly bodyAs?: "decoded" | "blob";
 }
 
 const defaultValidateStatus = (status: number) => status >= 200 && status <= 299;
@@ -90,6 +98,12 @@ function decodeBody(text: string, contentType: string | null): unknown {
   } catch {
     return text;
   }
+}
+
+async function readBody(answer: Response, bodyAs: "decoded" | "blob"): Promise<unknown> {
+  if (bodyAs === "decoded") return decodeBody(await answer.text(), answer.headers.get("content-type"));
+  const blob = await answer.blob();
+  return blob.size === 0 ? null : blob;
 }
 
 function errorText(error: unknown): string {
@@ -149,12 +163,11 @@ export class HttpClient {
     try {
       const answer = await fetch(url, { method, headers, body, signal: controller.signal });
       headersArrived = true;
-      const text = await answer.text();
       const response: HttpResponse<T> = {
         request,
         status: answer.status,
         headers: answer.headers,
-        data: decodeBody(text, answer.headers.get("content-type")) as T,
+        data: (await readBody(answer, options.bodyAs ?? "decoded")) as T,
       };
       const accepts = this.options.validateStatus ?? defaultValidateStatus;
       if (!accepts(response.status)) {

@@ -40,7 +40,9 @@ import {
   type HttpFailureCategory,
   type HttpRequest,
   type HttpResponse,
+  type RequestOptions,
 } from "./http_client";
+import { objectTextOf, reportedBody } from "./provider_body";
 import * as cache from "./response_cache";
 import { announceServiceEvent, ServiceEvents } from "./service_events";
 import { serviceState } from "./service_state";
@@ -128,10 +130,13 @@ async function orNull<T>(request: () => Promise<T>): Promise<T | null> {
 
 export class ReqresService {
   private readonly store = new SharedManager();
-  /** What the catalogue queries use: this instance's store handle and provider path. */
+  /**
+   * What the catalogue queries use: this instance's store handle and provider path. Their answers stay
+   * unread Blobs: the catalogue reads them in its worker and caches the text as it arrived.
+   */
   private readonly providerAccess: ProviderAccess = {
     store: this.store,
-    xtreamGet: (url) => this._xtreamGet(url),
+    xtreamGet: (url) => this._xtreamGet(url, { bodyAs: "blob" }),
   };
   /** The backend base client: the base URL and the error-report interceptor, no time-outs. */
   readonly client: HttpClient;
@@ -170,13 +175,14 @@ export class ReqresService {
    *
    * The client sets no time-out: the gateway bounds the provider's connection and answer headers and
    * answers 502 "timeout" when they do not come; reaching the gateway itself is bounded by the
-   * platform's own connect time-out.
+   * platform's own connect time-out. With `bodyAs: "blob"` the answer's data is its body unread, of
+   * which only a possible JSON object is decoded here (to check the credentials).
    */
-  async _xtreamGet(url: string): Promise<HttpResponse | null> {
+  async _xtreamGet(url: string, options: Pick<RequestOptions, "bodyAs"> = {}): Promise<HttpResponse | null> {
     const providerRequest: HttpRequest = { method: "GET", url, headers: {} };
     let response: HttpResponse;
     try {
-      response = await this.gatewayGet(url, providerRequest);
+      response = await this.gatewayGet(url, providerRequest, options);
     } catch (failure) {
       this.recordProviderFailure();
       const message = failure instanceof Error ? failure.message : String(failure);
@@ -187,24 +193,31 @@ export class ReqresService {
 
     const { status } = response;
     const answered = status >= 200 && status <= 399;
-    if (status === HTTP_UNAUTHORIZED || (answered && this._isAuthFailure(response.data))) {
+    const checked = response.data instanceof Blob ? await objectTextOf(response.data) : response.data;
+    if (status === HTTP_UNAUTHORIZED || (answered && this._isAuthFailure(checked))) {
+      const body = await reportedBody(response.data);
       this.recordProviderFailure();
-      ErrorLogger.log(ErrorKind.auth, "GET", ErrorSource.xtream, url, status, null, null, response.data);
+      ErrorLogger.log(ErrorKind.auth, "GET", ErrorSource.xtream, url, status, null, null, body);
       this.showCredentialsErrorDialog();
     } else if (!answered) {
+      const body = await reportedBody(response.data);
       this.recordProviderFailure();
-      ErrorLogger.log(ErrorKind.http, "GET", ErrorSource.xtream, url, status, null, null, response.data);
+      ErrorLogger.log(ErrorKind.http, "GET", ErrorSource.xtream, url, status, null, null, body);
       this._showConnectionErrorDialog(status);
     }
     return response;
   }
 
   /** The provider's answer as the gateway relays it; throws an HttpFailure when there is none. */
-  private async gatewayGet(url: string, providerRequest: HttpRequest): Promise<HttpResponse> {
+  private async gatewayGet(
+    url: string,
+    providerRequest: HttpRequest,
+    options: RequestOptions,
+  ): Promise<HttpResponse> {
     const token = await orNull(async () => (await this.openStore()).getString(USERS_TOKEN));
     const headers: Record<string, string> = token ? { [DEVICE_TOKEN_HEADER]: token } : {};
     const gateway = new HttpClient({ validateStatus: acceptEveryStatus, headers });
-    const relayed = await gateway.post(gatewayRequestUrl(), { url });
+    const relayed = await gateway.post(gatewayRequestUrl(), { url }, options);
 
     const gatewayError = relayed.headers.get(GATEWAY_ERROR_HEADER);
     if (gatewayError === GATEWAY_REFUSAL) {
