@@ -1,0 +1,89 @@
+// MPEG-TS over media source extensions with mpegts.js: live channels (and the odd MPEG-TS file). A live
+// start is tuned for speed: no stash buffer in front of the demuxer, so the first bytes go straight to
+// the decoder, and latency chasing that jumps back to the live edge when the buffer grows. mpegts.js has
+// no choice of audio tracks, so the engine offers none.
+
+import mpegts from "mpegts.js";
+import type { EngineFactory } from "../engine_table";
+import type { EngineSource } from "../player_engine";
+import { MediaElementEngine } from "./media_element_engine";
+
+/** mpegts.js's settings for a stream. */
+export function mpegtsConfig(live: boolean): mpegts.Config {
+  return {
+    enableWorker: false,
+    isLive: live,
+    // The stash buffer collects data before the demuxer sees it: good for files, a delay for a zap.
+    enableStashBuffer: !live,
+    liveBufferLatencyChasing: live,
+    liveBufferLatencyMaxLatency: 1.5,
+    liveBufferLatencyMinRemain: 0.5,
+    // A live stream is read as it comes; a file is read ahead only so far.
+    lazyLoad: !live,
+    autoCleanupSourceBuffer: true,
+  };
+}
+
+interface ErrorInfo {
+  readonly code?: number;
+  readonly msg?: string;
+}
+
+/** mpegts.js's error as a line of text ("NetworkError HttpStatusCodeInvalid: 404 Not Found"). */
+export function describeMpegtsError(type: string, detail: string, info: ErrorInfo | undefined): string {
+  const parts = [info?.code !== undefined && info.code !== -1 ? String(info.code) : "", info?.msg ?? ""]
+    .filter((part) => part !== "")
+    .join(" ");
+  return parts === "" ? `${type} ${detail}` : `${type} ${detail}: ${parts}`;
+}
+
+let loggingQuieted = false;
+
+/** mpegts.js writes every step to the console by default; only its warnings and errors are kept. */
+function quietLogging(): void {
+  if (loggingQuieted) return;
+  loggingQuieted = true;
+  mpegts.LoggingControl.applyConfig({
+    enableAll: false,
+    enableDebug: false,
+    enableVerbose: false,
+    enableInfo: false,
+    enableWarn: true,
+    enableError: true,
+  });
+}
+
+export class MpegtsEngine extends MediaElementEngine {
+  private player: mpegts.Player | null = null;
+
+  protected attachSource(source: EngineSource): void {
+    quietLogging();
+    const player = mpegts.createPlayer(
+      { type: "mpegts", isLive: source.live, url: source.url },
+      mpegtsConfig(source.live),
+    );
+    player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: ErrorInfo) => {
+      if (this.player === player) this.fail(describeMpegtsError(type, detail, info));
+    });
+    player.attachMediaElement(this.video);
+    this.player = player;
+    player.load();
+  }
+
+  protected detachSource(): void {
+    const player = this.player;
+    this.player = null;
+    if (player === null) return;
+    try {
+      player.unload();
+      player.detachMediaElement();
+    } finally {
+      player.destroy();
+    }
+  }
+}
+
+/** The engine table's loader result: an MPEG-TS engine over `video`. */
+export function mpegtsEngineFactory(video: HTMLVideoElement): EngineFactory {
+  return () => new MpegtsEngine(video);
+}

@@ -1,0 +1,166 @@
+// The player as the tests see it: the screen, its video element and the frames it decodes (counted with
+// requestVideoFrameCallback), the error dialog, what the page sent (every request URL, the position
+// saves), and the stream failure reports the backend stored.
+
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page, type Request } from "@playwright/test";
+import Database from "better-sqlite3";
+import { deviceTokenHash } from "../../server/src/api/devices";
+import { createSecrets, loadServerKey } from "../../server/src/secrets";
+import { PROVIDER, topPage } from "./fixtures";
+
+/** The player screen when it is the top-most page. */
+export const playerScreen = (page: Page) => topPage(page).locator('[data-screen="Player2View"]');
+
+export const playerVideo = (page: Page) => playerScreen(page).locator("video");
+
+/** The player error dialog, while open. */
+export const playerErrorDialog = (page: Page) =>
+  page.locator('.nav-popup:not([hidden]) [role="dialog"] [data-player-error-dialog]');
+
+/** The TV player's error overlay. */
+export const errorOverlay = (page: Page) => playerScreen(page).locator("[data-player-error-overlay]");
+
+/** The provider's stream URL of a live channel, movie or episode of the demo account. */
+export const demoStream = (kind: "live" | "movie" | "series", file: string) =>
+  `${PROVIDER}/${kind}/demo/demo/${file}`;
+
+/** The ids of the demo provider's channels and movies that the tests play. */
+export const DEMO = {
+  /** "DEMO NEWs HD", the first channel: a live MPEG-TS loop. */
+  liveChannel: 1,
+  /** "HLS Demo HD", also served as a live HLS playlist. */
+  hlsChannel: 9,
+  /** Sends a few seconds, then nothing, with the connection kept open. */
+  stallingChannel: 11,
+  /** Answers 404. */
+  missingChannel: 12,
+  /** "The Silent Harbor", an MP4 file. */
+  movie: 100_001,
+  /** "Multi Audio & Subtitles (HLS)": a film as an HLS playlist with audio renditions and subtitles. */
+  hlsMovie: 100_009,
+} as const;
+
+/**
+ * Counts the frames the player's video presents from now on, as window.__playerFrames. A new video
+ * element (a new player) starts its own count.
+ */
+async function countFrames(page: Page): Promise<void> {
+  await playerVideo(page).evaluate((video: HTMLVideoElement) => {
+    const scope = window as unknown as { __playerFrames: number; __countedVideo?: HTMLVideoElement };
+    if (scope.__countedVideo === video) return;
+    scope.__countedVideo = video;
+    scope.__playerFrames = 0;
+    const onFrame = () => {
+      if (scope.__countedVideo !== video) return;
+      scope.__playerFrames++;
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  });
+}
+
+/** Waits until the player has decoded and shown `frames` new frames (25 are a second of the demo's video). */
+export async function expectFramesShown(page: Page, frames = 25): Promise<void> {
+  await expect(playerScreen(page)).toBeVisible();
+  await countFrames(page);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __playerFrames: number }).__playerFrames), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThanOrEqual(frames);
+}
+
+/** The playing position of the player's video in seconds. */
+export const videoTime = (page: Page) =>
+  playerVideo(page).evaluate((video: HTMLVideoElement) => video.currentTime);
+
+/** Records the target of every seek of the page's videos (the position as the seek begins), from the page's start. */
+export async function recordSeeks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { __seeks: number[] };
+    scope.__seeks = [];
+    // Media events do not bubble, but a capturing listener of the document sees them on their way down.
+    document.addEventListener(
+      "seeking",
+      (event) => scope.__seeks.push((event.target as HTMLVideoElement).currentTime),
+      true,
+    );
+  });
+}
+
+export const seeks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks);
+
+/** What the page sent, recorded from its start. */
+export class PageTraffic {
+  readonly requests: Request[] = [];
+
+  constructor(page: Page) {
+    page.on("request", (request) => this.requests.push(request));
+  }
+
+  /** The device token, as the page sends it to the gateway. */
+  deviceToken(): string {
+    const token = this.requests
+      .map((request) => request.headers()["x-device-token"])
+      .find((value) => value !== undefined && value !== "");
+    if (token === undefined) throw new Error("the page sent no request with its device token");
+    return token;
+  }
+
+  /** The positions (ms) the page saved for a stream, in order. */
+  savedPositions(streamId: number): number[] {
+    return this.requests
+      .filter(
+        (request) =>
+          request.method() === "POST" && new URL(request.url()).pathname.startsWith("/api/addDurations/"),
+      )
+      .map((request) => request.postDataJSON() as { stream_id?: number; duration_secs?: number })
+      .filter((body) => body.stream_id === streamId)
+      .map((body) => Number(body.duration_secs));
+  }
+
+  /**
+   * No request URL carries the provider's credentials, and none but the backend API's own (whose paths
+   * name the device) carries the device token; streams are read through the gateway, never from the
+   * provider itself (its channel logos and posters excepted).
+   */
+  expectNoCredentialsInUrls(): void {
+    const token = this.deviceToken().toLowerCase();
+    const urls = this.requests.map((request) => request.url());
+    expect(urls.filter((url) => /\/demo\/demo\/|(user(name)?|pass(word)?)=demo/i.test(url))).toEqual([]);
+    expect(
+      urls.filter((url) => url.toLowerCase().includes(token) && !new URL(url).pathname.startsWith("/api/")),
+    ).toEqual([]);
+    expect(
+      urls.filter((url) => url.startsWith(PROVIDER) && !new URL(url).pathname.startsWith("/images/")),
+    ).toEqual([]);
+    expect(urls.some((url) => new URL(url).pathname.startsWith("/gateway/stream/"))).toBe(true);
+  }
+}
+
+// The test server keeps its SQLite file and its key in the data folder of the test runs (playwright.config.ts).
+const DATA_DIR = fileURLToPath(new URL("../../data/e2e/", import.meta.url));
+
+/**
+ * How many stream failure reports the backend stored from the device with this token for the live
+ * stream file (e.g. "12.ts") of this run's demo provider. The backend knows a device by its token's
+ * keyed hash only.
+ */
+export function storedStreamReports(deviceToken: string, file: string): number {
+  const secrets = createSecrets(loadServerKey(DATA_DIR, process.env.SERVER_KEY));
+  const database = new Database(path.join(DATA_DIR, "qiro.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const row = database
+      .prepare(
+        `SELECT count(*) AS n FROM error_reports JOIN devices ON devices.id = error_reports.device_id
+         WHERE devices.token_hash = ? AND error_reports.source = 'stream' AND error_reports.endpoint LIKE ?`,
+      )
+      .get(deviceTokenHash(secrets, deviceToken), `${PROVIDER}/live/%/${file}`) as { n: number };
+    return row.n;
+  } finally {
+    database.close();
+  }
+}

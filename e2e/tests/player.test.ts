@@ -1,0 +1,299 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  answerIsTv,
+  playlistUrl,
+  SIGN_IN_WAIT,
+  signInOnTouch,
+  topScreen,
+  translated,
+} from "../support/fixtures";
+import { press, typeOnTv } from "../support/keys";
+import {
+  DEMO,
+  demoStream,
+  errorOverlay,
+  expectFramesShown,
+  PageTraffic,
+  playerErrorDialog,
+  playerScreen,
+  recordSeeks,
+  seeks,
+  storedStreamReports,
+  videoTime,
+} from "../support/player_page";
+import { fillFields, tapAction } from "../support/touch_input";
+
+const PLAYER_ERROR = translated("en-US", "messages.playerError");
+/** The stalling channel sends 3 s, the player waits 10 s for progress and confirms the error for 1.5 s. */
+const STALL_WAIT = { timeout: 30_000 };
+
+/** Plays until the position passes `seconds`, so that there is a position worth saving. */
+async function playPast(page: Page, seconds: number): Promise<void> {
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(seconds);
+}
+
+/**
+ * The dialog's title is the player error with the probe's status, its button holds the focus, and one
+ * report of the failure reached the backend (the logger sends its reports a few seconds later).
+ */
+async function expectDiagnosedFailure(page: Page, traffic: PageTraffic, file: string, status: number) {
+  await expect(playerErrorDialog(page).locator("h2")).toHaveText(`${PLAYER_ERROR} (${status})`);
+  await expect(playerErrorDialog(page).locator('[data-action="close"]')).toBeFocused();
+  await expect.poll(() => storedStreamReports(traffic.deviceToken(), file), { timeout: 15_000 }).toBe(1);
+}
+
+test.describe("TV, by keys", () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  const homeScreen = (page: Page) => page.locator('[data-screen="HomeTvView"]');
+  const focusedCard = (page: Page) => page.locator(".tv-card:focus");
+
+  /** A fresh TV device signed in by keys with the demo playlist, on the TV home with the home tab focused. */
+  async function signInOnTv(page: Page): Promise<void> {
+    await answerIsTv(page, true);
+    await page.goto("/");
+    await expect(async () => {
+      // A splash that still waits for the viewer has a focused continue button.
+      if ((await page.locator('[data-action="continue"]:focus').count()) > 0) await press(page, "Enter");
+      await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView", { timeout: 1_000 });
+    }).toPass({ timeout: 20_000 });
+    await press(page, "ArrowRight");
+    await expect(page.getByRole("button", { name: "Add playlist", exact: true })).toBeFocused();
+    await press(page, "Enter");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileTvView");
+    await expect(page.getByRole("switch")).toHaveAttribute("aria-checked", "true");
+    for (const [hint, value] of [
+      ["Playlist name", "Demo"],
+      ["Playlist URL", playlistUrl("demo", "demo")],
+    ]) {
+      await press(page, "ArrowDown");
+      const field = page
+        .locator(".tv-text-field")
+        .filter({ has: page.getByPlaceholder(hint, { exact: true }) });
+      await expect(field).toHaveAttribute("data-state", "focused");
+      await press(page, "Enter");
+      await expect(page.getByPlaceholder(hint, { exact: true })).toBeFocused();
+      await typeOnTv(page, value);
+    }
+    await press(page, "ArrowDown");
+    await expect(page.getByRole("button", { name: "Save", exact: true })).toBeFocused();
+    await press(page, "Enter");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView", SIGN_IN_WAIT);
+    await expect(homeScreen(page)).toHaveAttribute("data-home-state", "active", SIGN_IN_WAIT);
+    await expect(page.getByRole("tab", { name: "Home", exact: true })).toBeFocused();
+  }
+
+  /**
+   * Where the focus is in the home's rows, and where the card is: row and card indexes, -1 for none (a
+   * row builds only the cards near its focus, so a card far along may not be there yet).
+   */
+  function focusAndCard(page: Page, rowTitle: string, cardTitle: string) {
+    return homeScreen(page).evaluate(
+      (home, [rowTitle, cardTitle]) => {
+        const rows = Array.from(home.querySelectorAll("section.tv-row"));
+        const cardIndex = (card: Element | null | undefined) =>
+          card ? Number(card.closest("li.tv-row-item")?.getAttribute("aria-posinset")) - 1 : -1;
+        const row = rows.find((section) => section.getAttribute("aria-label") === rowTitle);
+        const card = Array.from(row?.querySelectorAll(".tv-card") ?? []).find(
+          (element) => element.getAttribute("aria-label") === cardTitle,
+        );
+        const focused = document.activeElement?.closest(".tv-card");
+        const focusedRow = focused?.closest("section.tv-row");
+        return {
+          focus: { row: focusedRow ? rows.indexOf(focusedRow) : -1, card: cardIndex(focused) },
+          target: { row: row ? rows.indexOf(row) : -1, card: cardIndex(card) },
+        };
+      },
+      [rowTitle, cardTitle],
+    );
+  }
+
+  /** Moves the focus by arrow keys to the card of the row, and Select opens it. */
+  async function openCard(page: Page, rowTitle: string, cardTitle: string): Promise<void> {
+    await expect.poll(async () => (await focusAndCard(page, rowTitle, cardTitle)).target.row).not.toBe(-1);
+    for (let step = 0; step < 60; step++) {
+      const { focus, target } = await focusAndCard(page, rowTitle, cardTitle);
+      if (focus.row === target.row && focus.card === target.card) break;
+      if (focus.row !== target.row) await press(page, focus.row < target.row ? "ArrowDown" : "ArrowUp");
+      else await press(page, target.card === -1 || focus.card < target.card ? "ArrowRight" : "ArrowLeft");
+      await expect.poll(async () => (await focusAndCard(page, rowTitle, cardTitle)).focus).not.toEqual(focus);
+    }
+    await expect(focusedCard(page)).toHaveAttribute("aria-label", cardTitle);
+    await press(page, "Enter");
+    await expect(playerScreen(page)).toHaveAttribute("data-player-ui", "tv");
+  }
+
+  /** Back closes the player: the home is on top again. */
+  async function backToHome(page: Page): Promise<void> {
+    await press(page, "Escape");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView");
+  }
+
+  test("a movie plays, Back saves its position and reopening resumes there", async ({ page }) => {
+    const traffic = new PageTraffic(page);
+    await recordSeeks(page);
+    await signInOnTv(page);
+
+    await openCard(page, "NEW MOVIES", "The Silent Harbor");
+    await expect(playerScreen(page)).toHaveAttribute("data-engine", "native");
+    await expectFramesShown(page);
+    await playPast(page, 5);
+    await backToHome(page);
+    await expect.poll(() => traffic.savedPositions(DEMO.movie).length).toBe(1);
+    const [saved] = traffic.savedPositions(DEMO.movie);
+    expect(saved).toBeGreaterThan(4000);
+    expect(await seeks(page)).toEqual([]);
+
+    await openCard(page, "NEW MOVIES", "The Silent Harbor");
+    // The saved position is a seek target of the element, exact to the millisecond.
+    await expect.poll(() => seeks(page), { timeout: 15_000 }).toEqual([saved / 1000]);
+    await expectFramesShown(page);
+    expect(await videoTime(page)).toBeGreaterThan(saved / 1000);
+    traffic.expectNoCredentialsInUrls();
+  });
+
+  test("a live MPEG-TS channel plays; the 404 channel ends in the dialog and the error overlay", async ({
+    page,
+  }) => {
+    const traffic = new PageTraffic(page);
+    await signInOnTv(page);
+    await openCard(page, "LIVE TV", "DEMO NEWs HD");
+    await expect(playerScreen(page)).toHaveAttribute("data-engine", "mpegts");
+    await expect(playerScreen(page)).toHaveAttribute("data-live", "true");
+    await expectFramesShown(page);
+    await backToHome(page);
+
+    await openCard(page, "LIVE TV", "Offline Channel (404)");
+    await expectDiagnosedFailure(page, traffic, `${DEMO.missingChannel}.ts`, 404);
+    await press(page, "Enter");
+    await expect(playerErrorDialog(page)).toHaveCount(0);
+    // The TV player stays, with the error shown over it, until Back.
+    await expect(errorOverlay(page)).toHaveText(`${PLAYER_ERROR} (404)`);
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "Player2View");
+    expect(storedStreamReports(traffic.deviceToken(), `${DEMO.missingChannel}.ts`)).toBe(1);
+    await backToHome(page);
+    traffic.expectNoCredentialsInUrls();
+  });
+
+  test("the stalling channel ends in the dialog; the player stays with the error overlay", async ({
+    page,
+  }) => {
+    const traffic = new PageTraffic(page);
+    await signInOnTv(page);
+    await openCard(page, "LIVE TV", "Stalling Channel");
+    await expectFramesShown(page, 10);
+    // The stream answers, and then sends nothing more.
+    await expect(playerErrorDialog(page)).toBeVisible(STALL_WAIT);
+    await expectDiagnosedFailure(page, traffic, `${DEMO.stallingChannel}.ts`, 200);
+    await press(page, "Enter");
+    await expect(errorOverlay(page)).toHaveText(`${PLAYER_ERROR} (200)`);
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "Player2View");
+    await backToHome(page);
+    traffic.expectNoCredentialsInUrls();
+  });
+});
+
+test.describe("touch", () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  /** A fresh touch device signed in with the demo playlist, on the home screen. */
+  async function signIn(page: Page): Promise<void> {
+    await answerIsTv(page, false);
+    await page.goto("/");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeV2View", SIGN_IN_WAIT);
+    await signInOnTouch(page);
+  }
+
+  /** Opens the player from the home screen with a stream address. */
+  async function openStream(page: Page, url: string): Promise<void> {
+    await fillFields(page, { streamUrl: url });
+    await tapAction(page, "watch");
+    await expect(playerScreen(page)).toHaveAttribute("data-player-ui", "touch");
+  }
+
+  async function closePlayer(page: Page): Promise<void> {
+    await tapAction(page, "close");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
+  }
+
+  test("a movie plays, closing saves its position and reopening resumes there", async ({ page }) => {
+    const traffic = new PageTraffic(page);
+    await recordSeeks(page);
+    await signIn(page);
+    const movie = demoStream("movie", `${DEMO.movie}.mp4`);
+
+    await openStream(page, movie);
+    await expect(playerScreen(page)).toHaveAttribute("data-live", "false");
+    await expectFramesShown(page);
+    await playPast(page, 5);
+    await closePlayer(page);
+    await expect.poll(() => traffic.savedPositions(DEMO.movie).length).toBe(1);
+    const [saved] = traffic.savedPositions(DEMO.movie);
+    expect(saved).toBeGreaterThan(4000);
+
+    await openStream(page, movie);
+    await expect.poll(() => seeks(page), { timeout: 15_000 }).toEqual([saved / 1000]);
+    await expectFramesShown(page);
+    // The phone's Back closes the player too.
+    await press(page, "Escape");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
+    traffic.expectNoCredentialsInUrls();
+  });
+
+  test("a live MPEG-TS channel and a live HLS channel play", async ({ page }) => {
+    const traffic = new PageTraffic(page);
+    await signIn(page);
+    await openStream(page, demoStream("live", `${DEMO.liveChannel}.ts`));
+    await expect(playerScreen(page)).toHaveAttribute("data-engine", "mpegts");
+    await expectFramesShown(page);
+    await closePlayer(page);
+
+    await openStream(page, demoStream("live", `${DEMO.hlsChannel}.m3u8`));
+    await expect(playerScreen(page)).toHaveAttribute("data-engine", "hls");
+    await expect(playerScreen(page)).toHaveAttribute("data-live", "true");
+    await expectFramesShown(page);
+    await closePlayer(page);
+    traffic.expectNoCredentialsInUrls();
+  });
+
+  test("an HLS movie plays with its audio renditions and subtitles as tracks, as a film", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openStream(page, demoStream("movie", `${DEMO.hlsMovie}.m3u8`));
+    await expect(playerScreen(page)).toHaveAttribute("data-engine", "hls");
+    // Built on the movie base URL: no live stream, whatever its extension.
+    await expect(playerScreen(page)).toHaveAttribute("data-live", "false");
+    await expectFramesShown(page);
+    await expect(playerScreen(page)).toHaveAttribute("data-audio-tracks", "2");
+    await expect(playerScreen(page)).toHaveAttribute("data-subtitle-tracks", "2");
+    await closePlayer(page);
+  });
+
+  test("the 404 channel shows the dialog once and the player closes after it", async ({ page }) => {
+    const traffic = new PageTraffic(page);
+    await signIn(page);
+    await openStream(page, demoStream("live", `${DEMO.missingChannel}.ts`));
+    await expectDiagnosedFailure(page, traffic, `${DEMO.missingChannel}.ts`, 404);
+    await expect(playerErrorDialog(page)).toContainText(translated("en-US", "messages.playerErrorDesc"));
+    await playerErrorDialog(page).locator('[data-action="close"]').tap();
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
+    await expect(page.locator('[data-screen="Player2View"]')).toHaveCount(0);
+    expect(storedStreamReports(traffic.deviceToken(), `${DEMO.missingChannel}.ts`)).toBe(1);
+    traffic.expectNoCredentialsInUrls();
+  });
+
+  test("the stalling channel ends in the dialog and the player closes after it", async ({ page }) => {
+    const traffic = new PageTraffic(page);
+    await signIn(page);
+    await openStream(page, demoStream("live", `${DEMO.stallingChannel}.ts`));
+    await expectFramesShown(page, 10);
+    await expect(playerErrorDialog(page)).toBeVisible(STALL_WAIT);
+    await expectDiagnosedFailure(page, traffic, `${DEMO.stallingChannel}.ts`, 200);
+    // Back closes the dialog as its button does.
+    await press(page, "Escape");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
+    await expect(page.locator('[data-screen="Player2View"]')).toHaveCount(0);
+    traffic.expectNoCredentialsInUrls();
+  });
+});
