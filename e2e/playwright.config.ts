@@ -45,6 +45,8 @@ export default defineConfig({
       // scripted panel of the real-panel sign-in tests, the upstream of the gateway's content tests and the
       // scripted panel of the TV home's lazy-row tests.
       GATEWAY_ALLOW_HOSTS: `127.0.0.1:${port + 2},127.0.0.1:${port + 3},127.0.0.1:${port + 4}`,
+      // Every test registers a device of its own, all from one address.
+      API_REGISTRATIONS_PER_ADDRESS: "1000",
       // Another build of the app, so that runs side by side need not share app/dist.
       ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
     },

@@ -48,7 +48,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     allowHosts: [...config.gatewayAllowHosts, ...extraAllowHosts],
     providerHosts: gatewayProviderHosts.length > 0 ? [...gatewayProviderHosts, ...extraAllowHosts] : [],
   };
-  await registerApi(app, { database, secrets });
+  await registerApi(app, { database, secrets, rateLimits: config.apiRateLimits });
   await registerActivation(app, {
     database,
     secrets,

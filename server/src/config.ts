@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyServerOptions } from "fastify";
 import ipaddr from "ipaddr.js";
+import { type ApiRateLimits, DEFAULT_API_RATE_LIMITS } from "./api/api";
 import { loadStorageSettings, type StorageSettings } from "./cli/cli_settings";
 import { compileAllowRules, compileProviderHosts } from "./gateway/destination";
 import { DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from "./gateway/limits";
@@ -24,6 +25,8 @@ export interface ServerConfig {
   readonly gatewayAllowHosts: readonly string[];
   /** When not empty, the only provider hosts (host, host:port, *.domain) the gateway may reach. */
   readonly gatewayProviderHosts: readonly string[];
+  /** The backend API's rate limits, per minute and client address. */
+  readonly apiRateLimits: ApiRateLimits;
   /** The gateway's rate limits (per minute) and its cap of concurrent streams per device. */
   readonly gatewayLimits: GatewayLimits;
   /** Start the demo provider with the server, on this port (null: no demo provider). */
@@ -131,6 +134,17 @@ function gatewayLimitsFrom(env: NodeJS.ProcessEnv): GatewayLimits {
   };
 }
 
+function apiRateLimitsFrom(env: NodeJS.ProcessEnv): ApiRateLimits {
+  const limit = (name: string, key: keyof ApiRateLimits) =>
+    positiveInteger(name, env[name], DEFAULT_API_RATE_LIMITS[key]);
+  return {
+    registration: limit("API_REGISTRATIONS_PER_ADDRESS", "registration"),
+    writes: limit("API_WRITES_PER_ADDRESS", "writes"),
+    lookups: limit("API_LOOKUPS_PER_ADDRESS", "lookups"),
+    reports: limit("API_REPORTS_PER_ADDRESS", "reports"),
+  };
+}
+
 /** Settings from the environment; every one has a default that runs the product on this machine. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const demoOff = ["off", "false", "0", "no"].includes((env.DEMO_PROVIDER ?? "").toLowerCase());
@@ -151,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.GATEWAY_PROVIDER_HOSTS,
       compileProviderHosts,
     ),
+    apiRateLimits: apiRateLimitsFrom(env),
     gatewayLimits: gatewayLimitsFrom(env),
     demoProviderPort: demoOff ? null : portFrom("DEMO_PROVIDER_PORT", env.DEMO_PROVIDER_PORT, 8081),
     demoMediaDir: path.resolve(env.DEMO_MEDIA_DIR || path.join(storage.dataDir, "demo-provider-media")),
