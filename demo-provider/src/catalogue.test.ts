@@ -26,6 +26,27 @@ describe("buildCatalogue", () => {
     expect(seriesById(catalogue, DEMO_IDS.seriesWithoutSeasonList)?.listsSeasons).toBe(false);
   });
 
+  it("holds the channels and the movie of other formats at their published ids and categories", () => {
+    const catalogue = buildCatalogue();
+    expect(channelById(catalogue, DEMO_IDS.twoLanguageChannel)).toMatchObject({
+      media: MEDIA.liveTwoLanguages,
+      categoryId: DEMO_IDS.audioLiveCategory,
+      behaviour: "loop",
+      hls: false,
+    });
+    expect(channelById(catalogue, DEMO_IDS.ac3Channel)).toMatchObject({
+      media: MEDIA.liveAc3,
+      categoryId: DEMO_IDS.audioLiveCategory,
+    });
+    expect(movieById(catalogue, DEMO_IDS.hevcMovie)).toMatchObject({
+      media: MEDIA.movieHevc,
+      container: "mp4",
+      categoryId: DEMO_IDS.hevcMovieCategory,
+    });
+    expect(catalogue.categories.live.map((c) => c.id)).toContain(DEMO_IDS.audioLiveCategory);
+    expect(catalogue.categories.vod.map((c) => c.id)).toContain(DEMO_IDS.hevcMovieCategory);
+  });
+
   it("keeps the hand-made entries first in a large catalogue and fills the rest", () => {
     const small = buildCatalogue("small");
     const large = buildCatalogue({ channels: 700, movies: 1200, series: 450 });

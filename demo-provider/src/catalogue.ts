@@ -100,6 +100,13 @@ export const DEMO_IDS = {
   testMovieCategory: "8",
   /** A series whose "seasons" list is empty (the episodes carry the seasons). */
   seriesWithoutSeasonList: 3,
+  /** MPEG-TS channels with two AAC tracks (English, German) and with AC-3 audio, in the category below. */
+  twoLanguageChannel: 13,
+  ac3Channel: 14,
+  audioLiveCategory: "2",
+  /** An MP4 movie with H.265 video (hvc1), in the category below. */
+  hevcMovie: 100_011,
+  hevcMovieCategory: "7",
 } as const;
 
 const SMALL_CATEGORIES: Record<Section, string[]> = {
@@ -108,7 +115,14 @@ const SMALL_CATEGORIES: Record<Section, string[]> = {
   series: ["Drama | Dizi", "Crime | Polisiye", "Sci-Fi | Bilim Kurgu"],
 };
 
-const SMALL_CHANNELS: { name: string; category: number; behaviour?: LiveBehaviour; hls?: boolean }[] = [
+const SMALL_CHANNELS: {
+  name: string;
+  category: number;
+  behaviour?: LiveBehaviour;
+  hls?: boolean;
+  /** A loop of its own; without it, the loop numbered as the channel. */
+  media?: string;
+}[] = [
   { name: "ᴅᴇᴍᴏ ɴᴇᴡs ＨＤ", category: 0 },
   { name: "Haber Merkezi", category: 0 },
   { name: "Новости 24", category: 0 },
@@ -121,6 +135,8 @@ const SMALL_CHANNELS: { name: string; category: number; behaviour?: LiveBehaviou
   { name: "HLS Demo 2", category: 3, hls: true },
   { name: "Stalling Channel", category: 3, behaviour: "stall" },
   { name: "Offline Channel (404)", category: 3, behaviour: "missing" },
+  { name: "Stadion TV ENG/DEU", category: 1, media: MEDIA.liveTwoLanguages },
+  { name: "Arena Dolby (AC-3)", category: 1, media: MEDIA.liveAc3 },
 ];
 
 const SMALL_MOVIES: { name: string; category: number; container: MovieContainer; media: string }[] = [
@@ -134,6 +150,7 @@ const SMALL_MOVIES: { name: string; category: number; container: MovieContainer;
   { name: "海の記憶", category: 0, container: "mp4", media: MEDIA.movieB },
   { name: "Multi Audio & Subtitles (HLS)", category: 3, container: "m3u8", media: MEDIA.hlsMovie },
   { name: "AC-3 Sound (MKV)", category: 3, container: "mkv", media: MEDIA.movieAc3 },
+  { name: "Derin Mavi (HEVC)", category: 2, container: "mp4", media: MEDIA.movieHevc },
 ];
 
 const SMALL_SERIES: { name: string; category: number; genre: string; plot: string }[] = [
@@ -271,9 +288,9 @@ export function buildCatalogue(size: CatalogueSize = "small"): Catalogue {
       streamId,
       name: handMade?.name ?? fillerName("live", i),
       categoryId,
-      media: MEDIA.liveLoop(
-        handMade !== undefined ? Math.min(streamId, LIVE_LOOP_COUNT) : (i % FILLER_LOOPS) + 1,
-      ),
+      media:
+        handMade?.media ??
+        MEDIA.liveLoop(handMade !== undefined ? Math.min(streamId, LIVE_LOOP_COUNT) : (i % FILLER_LOOPS) + 1),
       behaviour: handMade?.behaviour ?? "loop",
       hls: handMade?.hls ?? false,
       epgId: i % 5 === 4 ? null : `demo.channel${streamId}`,

@@ -1,11 +1,11 @@
 // npm start -w demo-provider -- [--port 8090] [--host 127.0.0.1] [--size small|large|CHANNELS,MOVIES,SERIES]
-//                                [--cache-dir DIR]
+//                                [--cache-dir DIR] [--live-start live|keyframe] [--allow-origin ORIGIN]
 
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { CatalogueSize } from "./catalogue";
-import { startDemoProvider } from "./server";
+import { LIVE_STARTS, type LiveStart, startDemoProvider } from "./server";
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -26,6 +26,12 @@ function parsePort(text: string): number {
   return port;
 }
 
+function parseLiveStart(text: string): LiveStart {
+  const start = LIVE_STARTS.find((known) => known === text);
+  if (start === undefined) throw new Error(`--live-start takes ${LIVE_STARTS.join(" or ")}; got "${text}"`);
+  return start;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -34,8 +40,11 @@ async function main(): Promise<void> {
       size: { type: "string", default: "small" },
       "cache-dir": { type: "string", default: path.join(repositoryRoot, "data", "demo-provider-media") },
       quiet: { type: "boolean", default: false },
+      "live-start": { type: "string", default: "live" },
+      "allow-origin": { type: "string" },
     },
   });
+  const liveStart = parseLiveStart(values["live-start"]);
   console.log("Preparing the demo media (made once with ffmpeg, then cached)…");
   const provider = await startDemoProvider({
     host: values.host,
@@ -43,6 +52,8 @@ async function main(): Promise<void> {
     size: parseSize(values.size),
     cacheDir: path.resolve(values["cache-dir"]),
     log: !values.quiet,
+    liveStart,
+    allowOrigin: values["allow-origin"],
   });
   if (provider.mediaSeconds > 0) console.log(`Media made in ${provider.mediaSeconds.toFixed(1)} s.`);
   const { active, expired, unlimited } = provider.accounts;

@@ -5,8 +5,9 @@ import { DEMO_ACCOUNTS, type DemoAccounts } from "./accounts";
 import { AnswerCache } from "./answer_cache";
 import { buildCatalogue, type CatalogueSize, DEMO_IDS } from "./catalogue";
 import { registerImages } from "./images";
+import type { LiveStart } from "./live/live_broadcast";
 import { LiveChannels } from "./live/live_channels";
-import { channelClock } from "./live/live_loop";
+import { type ChannelClock, channelClock } from "./live/live_loop";
 import { prepareMedia } from "./media/media_cache";
 import { registerPlayerApi } from "./player_api";
 import { registerPlaylist } from "./playlist";
@@ -15,6 +16,8 @@ import { registerStreams } from "./streams";
 
 export { DEMO_ACCOUNTS, type DemoAccounts } from "./accounts";
 export { type CatalogueSize, DEMO_IDS, LARGE_SIZE } from "./catalogue";
+export { LIVE_STARTS, type LiveStart } from "./live/live_broadcast";
+export type { ChannelClock } from "./live/live_loop";
 
 export interface DemoProviderOptions {
   /** Default 127.0.0.1. */
@@ -27,6 +30,13 @@ export interface DemoProviderOptions {
   size?: CatalogueSize;
   /** Request log lines on standard output (passwords masked). Default off. */
   log?: boolean;
+  /** Where a new viewer of a live MPEG-TS channel starts. Default "live": mid-GOP, as panels do. */
+  liveStart?: LiveStart;
+  /** The live channels' time. Default: the monotonic clock, starting a minute in. */
+  clock?: ChannelClock;
+  /** Sent as Access-Control-Allow-Origin on every answer, so that a page of that origin may read the
+   * streams directly (benchmarks). Default: none, as panels send none. */
+  allowOrigin?: string;
 }
 
 export interface DemoProvider {
@@ -72,7 +82,17 @@ export async function startDemoProvider(options: DemoProviderOptions): Promise<D
   });
 
   let origin = "";
-  const live = new LiveChannels(media.dir, channelClock(CLOCK_HEAD_SECONDS));
+  const live = new LiveChannels(
+    media.dir,
+    options.clock ?? channelClock(CLOCK_HEAD_SECONDS),
+    options.liveStart ?? "live",
+  );
+  const { allowOrigin } = options;
+  if (allowOrigin !== undefined) {
+    app.addHook("onSend", async (_request, reply) => {
+      reply.header("access-control-allow-origin", allowOrigin);
+    });
+  }
   const context: ProviderContext = {
     catalogue: buildCatalogue(options.size ?? "small"),
     startedAt: Date.now(),

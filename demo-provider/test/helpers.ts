@@ -7,6 +7,7 @@ export interface ProbeStream {
   index: number;
   codec_name: string;
   codec_type: string;
+  codec_tag_string?: string;
   tags?: Record<string, string>;
 }
 

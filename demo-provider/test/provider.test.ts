@@ -13,9 +13,11 @@ import {
 import { MEDIA } from "../src/media/recipes";
 import {
   type CatalogueSize,
+  type ChannelClock,
   DEMO_ACCOUNTS,
   DEMO_IDS,
   type DemoProvider,
+  type LiveStart,
   startDemoProvider,
 } from "../src/server";
 import { ffprobe, readFor, readUntilQuiet } from "./helpers";
@@ -154,10 +156,10 @@ describe("catalogue actions", () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it("get_live_streams gives a dozen channels with the members and types of panels", async () => {
+  it("get_live_streams gives fourteen channels with the members and types of panels", async () => {
     const channels = await list("get_live_streams");
     const categories = new Set((await list("get_live_categories")).map((c) => c.category_id));
-    expect(channels).toHaveLength(12);
+    expect(channels).toHaveLength(14);
     for (const channel of channels) {
       expect(typeof channel.num).toBe("number");
       expect(typeof channel.stream_id).toBe("number");
@@ -206,7 +208,7 @@ describe("catalogue actions", () => {
 
   it("get_vod_streams gives movies with containers, ratings as texts and numbers", async () => {
     const movies = await list("get_vod_streams");
-    expect(movies).toHaveLength(10);
+    expect(movies).toHaveLength(11);
     for (const movie of movies) {
       expect(typeof movie.stream_id).toBe("number");
       expect(movie.stream_type).toBe("movie");
@@ -220,6 +222,7 @@ describe("catalogue actions", () => {
     const byId = new Map(movies.map((m) => [m.stream_id, m.container_extension]));
     expect(byId.get(DEMO_IDS.hlsMultiAudioMovie)).toBe("m3u8");
     expect(byId.get(DEMO_IDS.mkvAc3Movie)).toBe("mkv");
+    expect(byId.get(DEMO_IDS.hevcMovie)).toBe("mp4");
   });
 
   it("get_series gives series with text dates and backdrop lists", async () => {
@@ -369,7 +372,7 @@ describe("live MPEG-TS", () => {
   });
 
   it("sends at about real time, not as fast as it can", () => {
-    // The viewer gets up to one keyframe interval at once, then the stream's own pace.
+    // The viewer gets the stream at its own pace from the present on (at most one slice at once).
     const pcr = pcrSeconds(capture);
     const span = pcr[pcr.length - 1] - pcr[0];
     expect(span).toBeGreaterThan(1);
@@ -393,20 +396,29 @@ describe("live MPEG-TS", () => {
     for (let i = 1; i < keyframes.length; i++) expect(keyframes[i] - keyframes[i - 1]).toBeCloseTo(1, 1);
   });
 
-  it("loops the channel file without a jump in timestamps", async () => {
-    const loop = await readFile(path.join(mediaDir, MEDIA.liveLoop(1)));
-    const continuity = new Map<number, number>();
-    const looped = Buffer.concat([0, 1, 2].map((n) => shiftedCopy(loop, 0, loop.length, n * 8, continuity)));
-    const file = path.join(cacheDir, "looped.ts");
-    await writeFile(file, looped);
-    const probe = await ffprobe(file, ["-show_packets", "-show_entries", "packet=stream_index,pts,dts"]);
-    const packets = (probe.packets ?? []) as unknown as { stream_index: number; pts: number; dts: number }[];
-    for (const stream of probe.streams ?? []) {
-      const times = packets.filter((p) => p.stream_index === stream.index).map((p) => p.dts);
-      const steps = new Set(times.slice(1).map((t, i) => t - times[i]));
-      expect(steps).toEqual(new Set([stream.codec_type === "video" ? 3600 : 1920]));
-    }
-  });
+  it.each([MEDIA.liveLoop(1), MEDIA.liveTwoLanguages, MEDIA.liveAc3])(
+    "loops the channel file %s without a jump in timestamps",
+    async (name) => {
+      const loop = await readFile(path.join(mediaDir, name));
+      const continuity = new Map<number, number>();
+      const looped = Buffer.concat(
+        [0, 1, 2].map((n) => shiftedCopy(loop, 0, loop.length, n * 8, continuity)),
+      );
+      const file = path.join(cacheDir, "looped.ts");
+      await writeFile(file, looped);
+      const probe = await ffprobe(file, ["-show_packets", "-show_entries", "packet=stream_index,pts,dts"]);
+      const packets = (probe.packets ?? []) as unknown as {
+        stream_index: number;
+        pts: number;
+        dts: number;
+      }[];
+      for (const stream of probe.streams ?? []) {
+        const times = packets.filter((p) => p.stream_index === stream.index).map((p) => p.dts);
+        const steps = new Set(times.slice(1).map((t, i) => t - times[i]));
+        expect(steps).toEqual(new Set([FRAME_TICKS[stream.codec_name]]));
+      }
+    },
+  );
 
   it("makes the stalling channel send a few seconds, then nothing, with the connection kept open", async () => {
     const result = await readUntilQuiet(
@@ -416,6 +428,106 @@ describe("live MPEG-TS", () => {
     );
     expect(result.bytes).toBeGreaterThan(0);
     expect(result).toMatchObject({ wentQuiet: true, ended: false });
+  });
+});
+
+/** One frame in 90 kHz ticks: video at 25 fps, AAC (1024 samples) and AC-3 (1536 samples) at 48 kHz. */
+const FRAME_TICKS: Record<string, number> = { h264: 3600, aac: 1920, ac3: 2880 };
+
+/** A channel clock that stands still until the test moves it. */
+function steadyClock(at: number): ChannelClock & { set(time: number): void } {
+  let time = at;
+  return {
+    head: 60,
+    now: () => time,
+    set(next) {
+      time = next;
+    },
+  };
+}
+
+/** PID of the transport stream packet number `n`. */
+function packetPid(data: Buffer, n: number): number {
+  const at = n * TS_PACKET_SIZE;
+  return ((data[at + 1] & 0x1f) << 8) | data[at + 2];
+}
+
+/** The PMT's PID, from a PAT packet that starts its section in the payload. */
+function pmtPidOfPat(data: Buffer, n: number): number {
+  const section = n * TS_PACKET_SIZE + 5 + data[n * TS_PACKET_SIZE + 4];
+  return ((data[section + 10] & 0x1f) << 8) | data[section + 11];
+}
+
+describe.each<[LiveStart, boolean]>([
+  ["live", false],
+  ["keyframe", true],
+])("a live MPEG-TS viewer with live start %s", (liveStart, startsOnKeyframe) => {
+  // Half way between two keyframes (they come every second of channel time).
+  const joinedAt = 60.5;
+  let clock: ReturnType<typeof steadyClock>;
+  let started: DemoProvider;
+
+  beforeAll(async () => {
+    clock = steadyClock(joinedAt);
+    started = await startDemoProvider({ cacheDir, port: 0, liveStart, clock });
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+
+  /** What a viewer receives who joins at `joinedAt`, while the channel then plays 1.5 s on. */
+  async function capture(channel: number): Promise<string> {
+    clock.set(joinedAt);
+    const controller = new AbortController();
+    const response = await fetch(`${started.url}/live/demo/demo/${channel}.ts`, {
+      signal: controller.signal,
+    });
+    const reader = response.body?.getReader();
+    if (reader === undefined) throw new Error("No body");
+    const chunks: Uint8Array[] = [];
+    const first = await reader.read();
+    if (first.value) chunks.push(first.value);
+    clock.set(joinedAt + 1.5);
+    const stop = setTimeout(() => controller.abort(), 1000);
+    try {
+      for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(next.value);
+    } catch (error) {
+      if (!controller.signal.aborted) throw error;
+    } finally {
+      clearTimeout(stop);
+    }
+    const data = Buffer.concat(chunks);
+    const file = path.join(cacheDir, `start-${liveStart}-${channel}.ts`);
+    await writeFile(file, data.subarray(0, data.length - (data.length % TS_PACKET_SIZE)));
+    return file;
+  }
+
+  it.each<[string, number, string[]]>([
+    ["a plain channel", 1, ["video:h264", "audio:aac"]],
+    [
+      "the two-language channel",
+      DEMO_IDS.twoLanguageChannel,
+      ["video:h264", "audio:aac:eng", "audio:aac:deu"],
+    ],
+    ["the AC-3 channel", DEMO_IDS.ac3Channel, ["video:h264", "audio:ac3:eng"]],
+  ])("%s begins with PAT and PMT, then the stream's own packets", async (_, channel, streams) => {
+    const file = await capture(channel);
+    const data = await readFile(file);
+    expect(packetPid(data, 0)).toBe(0);
+    expect(packetPid(data, 1)).toBe(pmtPidOfPat(data, 0));
+
+    const probe = await ffprobe(file, ["-show_packets", "-show_entries", "packet=stream_index,flags"]);
+    expect(
+      probe.streams?.map((s) =>
+        [s.codec_type, s.codec_name, ...(s.tags?.language ? [s.tags.language] : [])].join(":"),
+      ),
+    ).toEqual(streams);
+    const video = probe.streams?.find((s) => s.codec_type === "video")?.index;
+    const keyframes = (probe.packets ?? [])
+      .filter((p) => p.stream_index === video)
+      .map((p) => p.flags.startsWith("K"));
+    expect(keyframes[0]).toBe(startsOnKeyframe);
+    expect(keyframes.filter(Boolean).length).toBeGreaterThanOrEqual(1);
   });
 });
 
@@ -531,6 +643,14 @@ describe("movies and episodes", () => {
     expect(duration).toBeLessThan(65);
   });
 
+  it("serves the HEVC movie as hvc1 in MP4, with AAC audio", async () => {
+    const probe = await ffprobe(`${provider.url}/movie/demo/demo/${DEMO_IDS.hevcMovie}.mp4`);
+    expect(probe.streams?.map((s) => `${s.codec_type}:${s.codec_name}:${s.codec_tag_string}`)).toEqual([
+      "video:hevc:hvc1",
+      "audio:aac:mp4a",
+    ]);
+  });
+
   it("serves the MKV movie with AC-3 audio", async () => {
     const probe = await ffprobe(`${provider.url}/movie/demo/demo/${DEMO_IDS.mkvAc3Movie}.mkv`);
     expect(probe.streams?.map((s) => `${s.codec_type}:${s.codec_name}`)).toEqual(["video:h264", "audio:ac3"]);
@@ -591,7 +711,7 @@ describe("stream URLs refused or missing", () => {
 
 describe.each<[string, CatalogueSize, { channels: number; movies: number; series: number }]>([
   ["large", "large", { channels: 60_000, movies: 150_000, series: 20_000 }],
-  ["explicit counts", { channels: 25, movies: 11, series: 5 }, { channels: 25, movies: 11, series: 5 }],
+  ["explicit counts", { channels: 25, movies: 13, series: 5 }, { channels: 25, movies: 13, series: 5 }],
 ])("a %s catalogue", (_, size, counts) => {
   let sized: DemoProvider;
   beforeAll(async () => {

@@ -1,6 +1,14 @@
 import { type ContinuityState, shiftedCopy } from "../media/mpeg_ts";
 import type { ChannelClock, LiveLoop } from "./live_loop";
 
+/**
+ * Where a new viewer's stream begins. "live": with the packets sent from now on, mid-GOP, as panels
+ * relay a channel (a player waits for the next keyframe); "keyframe": at the last keyframe, the part
+ * already past sent at once. Either way the stream headers (PAT, PMT) come first.
+ */
+export type LiveStart = "live" | "keyframe";
+export const LIVE_STARTS: readonly LiveStart[] = ["live", "keyframe"];
+
 /** Whoever receives the channel's bytes. */
 export interface LiveViewer {
   send(chunk: Buffer): void;
@@ -18,7 +26,7 @@ interface Position {
 /**
  * One live channel sent in real time to all its viewers: every slice of the looped file is sent when
  * its PCR time comes, rewritten once and shared by every viewer, so that a viewer costs a write and no
- * more. A viewer who joins gets the stream headers and the slices since the last keyframe first. The
+ * more. A viewer who joins gets the stream headers first, then the stream from where `start` says. The
  * broadcast runs only while it has viewers.
  */
 export class LiveBroadcast {
@@ -31,6 +39,7 @@ export class LiveBroadcast {
   constructor(
     private readonly source: LiveLoop,
     private readonly clock: ChannelClock,
+    private readonly start: LiveStart,
   ) {}
 
   get viewerCount(): number {
@@ -40,7 +49,7 @@ export class LiveBroadcast {
   /** Adds a viewer; gives the function that removes it. */
   join(viewer: LiveViewer): () => void {
     viewer.send(this.source.index.headers);
-    for (const chunk of this.sinceKeyframe) viewer.send(chunk);
+    if (this.start === "keyframe") for (const chunk of this.sinceKeyframe) viewer.send(chunk);
     this.viewers.add(viewer);
     if (this.timer === null) {
       this.seekToPresent();
@@ -60,19 +69,29 @@ export class LiveBroadcast {
     this.sinceKeyframe = [];
   }
 
-  /** Positions the broadcast at the last keyframe before now. */
+  /** Positions the broadcast at the next slice from now on ("live"), or at the last keyframe before now. */
   private seekToPresent(): void {
     const now = this.clock.now();
     const loop = Math.floor(now / this.source.period);
     const within = now - loop * this.source.period;
+    this.next = this.start === "live" ? this.nextSlice(loop, within) : this.lastKeyframe(loop, within);
+    this.continuity = new Map();
+    this.sinceKeyframe = [];
+  }
+
+  /** The first slice due at `within` seconds into loop `loop` or later: nothing from the past. */
+  private nextSlice(loop: number, within: number): Position {
+    const slice = this.source.index.slices.findIndex((s) => s.time >= within);
+    return slice === -1 ? { loop: loop + 1, slice: 0 } : { loop, slice };
+  }
+
+  private lastKeyframe(loop: number, within: number): Position {
     const slices = this.source.index.slices;
     let slice = slices.findIndex((s) => s.keyframe);
     for (let i = slice; i < slices.length; i++) {
       if (slices[i].keyframe && slices[i].time <= within) slice = i;
     }
-    this.next = { loop, slice };
-    this.continuity = new Map();
-    this.sinceKeyframe = [];
+    return { loop, slice };
   }
 
   private dueTime(position: Position): number {

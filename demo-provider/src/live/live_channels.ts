@@ -1,6 +1,6 @@
 import path from "node:path";
 import { LIVE_LOOP_SECONDS } from "../media/recipes";
-import { LiveBroadcast } from "./live_broadcast";
+import { LiveBroadcast, type LiveStart } from "./live_broadcast";
 import { type ChannelClock, LiveLoop } from "./live_loop";
 
 /** The live loops (read on first use) and one broadcast per loop, shared by the channels that play it. */
@@ -11,6 +11,7 @@ export class LiveChannels {
   constructor(
     private readonly mediaDir: string,
     readonly clock: ChannelClock,
+    private readonly start: LiveStart,
   ) {}
 
   loop(media: string): Promise<LiveLoop> {
@@ -27,7 +28,7 @@ export class LiveChannels {
     const loop = await this.loop(media);
     let broadcast = this.broadcasts.get(media);
     if (broadcast === undefined) {
-      broadcast = new LiveBroadcast(loop, this.clock);
+      broadcast = new LiveBroadcast(loop, this.clock, this.start);
       this.broadcasts.set(media, broadcast);
     }
     return broadcast;

@@ -8,10 +8,13 @@ import { writeSubtitleRenditions } from "./hls_movie_files";
  * 48 kHz (the encoder's priming frame included), so the looped audio and video both stay continuous. */
 export const LIVE_LOOP_SECONDS = 8;
 const LIVE_AUDIO_SAMPLES = 374 * 1024;
+/** AC-3 has no priming frame: 8 s are exactly 250 frames of 1536 samples. */
+const LIVE_AC3_SAMPLES = LIVE_LOOP_SECONDS * 48_000;
 /** Channels with a loop of their own (the channel number is drawn into the picture). */
 export const LIVE_LOOP_COUNT = 11;
 export const EPISODE_SECONDS = 60;
 export const HLS_MOVIE_SECONDS = 60;
+const HEVC_MOVIE_SECONDS = 20;
 const FPS = 25;
 
 export const MEDIA = {
@@ -21,6 +24,12 @@ export const MEDIA = {
   movieB: "movie-b.mp4",
   movieAc3: "movie-ac3.mkv",
   hlsMovie: "hls-movie",
+  /** A live loop with two AAC tracks, English and German. */
+  liveTwoLanguages: "live-eng-deu.ts",
+  /** A live loop whose audio is AC-3. */
+  liveAc3: "live-ac3.ts",
+  /** H.265 in MP4, tagged hvc1 as Apple's players want it. */
+  movieHevc: "movie-hevc.mp4",
 } as const;
 
 export interface MediaRecipe {
@@ -80,6 +89,9 @@ const VIDEO = [
 ];
 const AAC = ["-c:a", "aac", "-b:a", "64k", "-ac", "2", "-ar", "48000"];
 
+/** MPEG-TS with a PCR every 40 ms, as the live loops are sent in slices timed by the PCR. */
+const LIVE_TS = ["-f", "mpegts", "-pcr_period", "40"];
+
 function liveLoop(channel: number): MediaRecipe {
   return {
     name: MEDIA.liveLoop(channel),
@@ -93,14 +105,50 @@ function liveLoop(channel: number): MediaRecipe {
       labels(font, `CH ${channel}`),
       ...VIDEO,
       ...AAC,
-      "-f",
-      "mpegts",
-      "-pcr_period",
-      "40",
+      ...LIVE_TS,
       target,
     ],
   };
 }
+
+/** A live loop with an English and a German AAC track (a steady tone, and a beeping one). */
+const liveTwoLanguages: MediaRecipe = {
+  name: MEDIA.liveTwoLanguages,
+  seconds: LIVE_LOOP_SECONDS,
+  directory: false,
+  args: (target, font) => [
+    ...GLOBAL,
+    ...picture(LIVE_LOOP_SECONDS),
+    ...tone(440, `,atrim=end_sample=${LIVE_AUDIO_SAMPLES}`),
+    ...tone(660, `:beep_factor=3,atrim=end_sample=${LIVE_AUDIO_SAMPLES}`),
+    ...["-map", "0:v", "-map", "1:a", "-map", "2:a"],
+    "-vf",
+    labels(font, "ENG/DEU"),
+    ...VIDEO,
+    ...AAC,
+    ...["-metadata:s:a:0", "language=eng", "-metadata:s:a:1", "language=deu"],
+    ...LIVE_TS,
+    target,
+  ],
+};
+
+/** A live loop with AC-3 audio (stream type 0x81), which browsers do not decode. */
+const liveAc3: MediaRecipe = {
+  name: MEDIA.liveAc3,
+  seconds: LIVE_LOOP_SECONDS,
+  directory: false,
+  args: (target, font) => [
+    ...GLOBAL,
+    ...picture(LIVE_LOOP_SECONDS),
+    ...tone(550, `,atrim=end_sample=${LIVE_AC3_SAMPLES}`),
+    "-vf",
+    labels(font, "AC-3"),
+    ...VIDEO,
+    ...["-c:a", "ac3", "-b:a", "128k", "-ac", "2", "-ar", "48000", "-metadata:s:a:0", "language=eng"],
+    ...LIVE_TS,
+    target,
+  ],
+};
 
 function mp4(name: string, label: string, seconds: number, frequency: number): MediaRecipe {
   return {
@@ -146,6 +194,25 @@ const ac3Movie: MediaRecipe = {
     "-f",
     "matroska",
     target,
+  ],
+};
+
+/** H.265 with a keyframe every second, AAC audio, in MP4 with the hvc1 sample entry. */
+const hevcMovie: MediaRecipe = {
+  name: MEDIA.movieHevc,
+  seconds: HEVC_MOVIE_SECONDS,
+  directory: false,
+  args: (target, font) => [
+    ...GLOBAL,
+    ...picture(HEVC_MOVIE_SECONDS),
+    ...tone(587, `:duration=${HEVC_MOVIE_SECONDS}`),
+    "-vf",
+    labels(font, "HEVC MP4"),
+    ...["-c:v", "libx265", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-r", String(FPS)],
+    ...["-b:v", "300k", "-tag:v", "hvc1"],
+    ...["-x265-params", `log-level=error:pools=2:keyint=${FPS}:min-keyint=${FPS}:scenecut=0`],
+    ...AAC,
+    ...["-movflags", "+faststart", "-f", "mp4", target],
   ],
 };
 
@@ -213,4 +280,7 @@ export const RECIPES: readonly MediaRecipe[] = [
   mp4(MEDIA.movieB, "MOVIE B", 90, 494),
   ac3Movie,
   hlsMovie,
+  liveTwoLanguages,
+  liveAc3,
+  hevcMovie,
 ];
