@@ -281,7 +281,10 @@ async function measureList(session: Session, way: string, phase: string): Promis
   return measurement;
 }
 
-/** A restart of the page up to the signed-in home screen (the store loads every entry, the cache too). */
+/**
+ * A restart of the page up to the signed-in home screen: the store loads its small entries, and of the
+ * cached answers (stored texts) only their keys.
+ */
 async function measureRestart(session: Session, way: string): Promise<Measurement> {
   const { page, cdp } = session;
   const {

@@ -5,56 +5,35 @@ import {
   openKeyValueStore,
   resetKeyValueStoreForTests,
   restartKeyValueStoreForTests,
-  STORE_DATABASE_NAME,
+  TEXTS_STORE,
 } from "./key_value_store";
 import {
+  deleteRaw,
+  rawRecords,
+  readRaw,
+  rewriteAsVersion1,
+  withRawDb,
+  writeRaw,
+} from "./key_value_store_test_support";
+import { isCatalogueAnswerKey, requestResult } from "./store_database";
+import {
+  DURATION_CACHE_PREFIX,
   ERROR_LOG_QUEUE,
   IS_TV_DEVICE,
   KEEP_WATCHING_CACHE,
+  LIVE_CATEGORIES_CACHE,
+  LIVE_STREAMS_CATEGORY_CACHE_PREFIX,
   LIVE_URL,
   LOCALE,
   MOVIE_URL,
+  PROTECTED_KEYS,
+  SEARCH_MOVIES_CACHE,
+  SERIES_EPISODE_CACHE_PREFIX,
+  SERIES_INFO_CACHE_PREFIX,
   SERIES_URL,
   URL_GET_LIST_CACHE,
   USERS_TOKEN,
 } from "./store_keys";
-
-// Raw IndexedDB access, bypassing the store, to look at what is really kept on disk.
-async function withRawDb<T>(use: (db: IDBDatabase) => Promise<T>): Promise<T> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(STORE_DATABASE_NAME);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  try {
-    return await use(db);
-  } finally {
-    db.close();
-  }
-}
-
-function rawRequest<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function readRaw(storeName: string, key: string): Promise<unknown> {
-  return withRawDb((db) => rawRequest(db.transaction(storeName).objectStore(storeName).get(key)));
-}
-
-function writeRaw(storeName: string, key: string, value: unknown): Promise<unknown> {
-  return withRawDb((db) =>
-    rawRequest(db.transaction(storeName, "readwrite").objectStore(storeName).put(value, key)),
-  );
-}
-
-function deleteRaw(storeName: string, key: string): Promise<unknown> {
-  return withRawDb((db) =>
-    rawRequest(db.transaction(storeName, "readwrite").objectStore(storeName).delete(key)),
-  );
-}
 
 // Bytes are rendered one character per byte, so any plaintext in them shows up as a substring.
 function serialise(record: unknown): string {
@@ -267,7 +246,7 @@ describe("protection at rest", () => {
     expect(key.algorithm).toEqual({ name: "AES-GCM", length: 256 });
     await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
     const storedKeys = await withRawDb((db) =>
-      rawRequest(db.transaction(CRYPTO_KEY_STORE).objectStore(CRYPTO_KEY_STORE).getAllKeys()),
+      requestResult(db.transaction(CRYPTO_KEY_STORE).objectStore(CRYPTO_KEY_STORE).getAllKeys()),
     );
     expect(storedKeys).toEqual(["main"]);
   });
@@ -340,7 +319,7 @@ describe("outside a secure context", () => {
     await (await openKeyValueStore()).setText(LIVE_URL, "http://a/live/u/p/");
     expect(await readRaw(CRYPTO_KEY_STORE, "main")).toEqual(stored);
     const storedKeys = await withRawDb((db) =>
-      rawRequest(db.transaction(CRYPTO_KEY_STORE).objectStore(CRYPTO_KEY_STORE).getAllKeys()),
+      requestResult(db.transaction(CRYPTO_KEY_STORE).objectStore(CRYPTO_KEY_STORE).getAllKeys()),
     );
     expect(storedKeys).toEqual(["main"]);
   });
@@ -410,5 +389,270 @@ describe.each([
     expect(await readRaw(ENTRIES_STORE, target)).toBeUndefined();
     expect(reopened.getText(USERS_TOKEN)).toBe("token");
     expect(reopened.keys()).toEqual(new Set(target === LIVE_URL ? [USERS_TOKEN] : [LIVE_URL, USERS_TOKEN]));
+  });
+});
+
+// ---- Stored texts ----
+
+/** A catalogue answer of some hundreds of kilobytes, as a panel sends it. */
+const LARGE_ANSWER = JSON.stringify(
+  Array.from({ length: 10_000 }, (_, id) => ({ stream_id: id, name: `Movie ${id}`, rating: 7.5 })),
+);
+const SERIES_INFO_KEY = `${SERIES_INFO_CACHE_PREFIX}3`;
+const SERIES_INFO_ANSWER = '{"info": {"name": "Series"}, "episodes": {}}';
+
+/** The write of a stored text on the store's own connection. */
+const putText =
+  (text: string) =>
+  (putHere: (text: string) => Promise<void>): Promise<void> =>
+    putHere(text);
+
+/** The object stores whose values (not only keys) are read while `action` runs. */
+async function storesReadDuring(action: () => Promise<unknown>): Promise<string[]> {
+  const spies = [
+    vi.spyOn(IDBObjectStore.prototype, "get"),
+    vi.spyOn(IDBObjectStore.prototype, "getAll"),
+    vi.spyOn(IDBObjectStore.prototype, "openCursor"),
+  ];
+  try {
+    await action();
+    const names = spies.flatMap((spy) => spy.mock.contexts.map((store) => (store as IDBObjectStore).name));
+    return [...new Set(names)].sort();
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+}
+
+describe("isCatalogueAnswerKey", () => {
+  it.each([
+    [LIVE_CATEGORIES_CACHE, true],
+    [SEARCH_MOVIES_CACHE, true],
+    [`${LIVE_STREAMS_CATEGORY_CACHE_PREFIX}null`, true],
+    [SERIES_INFO_KEY, true],
+    [`${SERIES_EPISODE_CACHE_PREFIX}3`, true],
+    [KEEP_WATCHING_CACHE, false],
+    [`${DURATION_CACHE_PREFIX}3`, false],
+    [URL_GET_LIST_CACHE, false],
+    [LOCALE, false],
+    ["liveStreamsCategoryCache", false],
+  ])("%s → %s", (key, expected) => {
+    expect(isCatalogueAnswerKey(key)).toBe(expected);
+  });
+
+  it("holds no protected key: the stored texts are not encrypted", () => {
+    expect([...PROTECTED_KEYS].filter(isCatalogueAnswerKey)).toEqual([]);
+  });
+});
+
+describe("stored texts", () => {
+  it("are listed at once, never held in memory, and read back after a restart", async () => {
+    const store = await openKeyValueStore();
+    const writing = store.setStoredText(SEARCH_MOVIES_CACHE, putText(LARGE_ANSWER));
+
+    expect(store.hasStoredText(SEARCH_MOVIES_CACHE)).toBe(true);
+    expect(store.keys()).toEqual(new Set([SEARCH_MOVIES_CACHE]));
+    expect(store.getText(SEARCH_MOVIES_CACHE)).toBeNull();
+    // Read before the write was awaited: the read waits for it.
+    await expect(store.readStoredText(SEARCH_MOVIES_CACHE)).resolves.toBe(LARGE_ANSWER);
+    await writing;
+    expect(await readRaw(TEXTS_STORE, SEARCH_MOVIES_CACHE)).toBe(LARGE_ANSWER);
+    expect(await readRaw(ENTRIES_STORE, SEARCH_MOVIES_CACHE)).toBeUndefined();
+
+    await restartKeyValueStoreForTests();
+    const reopened = await openKeyValueStore();
+    expect(reopened.keys()).toEqual(new Set([SEARCH_MOVIES_CACHE]));
+    expect(reopened.hasStoredText(SEARCH_MOVIES_CACHE)).toBe(true);
+    expect(reopened.getText(SEARCH_MOVIES_CACHE)).toBeNull();
+    await expect(reopened.readStoredText(SEARCH_MOVIES_CACHE)).resolves.toBe(LARGE_ANSWER);
+  });
+
+  it("are not read at start: only the entries' values and the crypto key are", async () => {
+    const store = await openKeyValueStore();
+    await store.setStoredText(SEARCH_MOVIES_CACHE, putText(LARGE_ANSWER));
+    await store.setText(USERS_TOKEN, "token");
+    await restartKeyValueStoreForTests();
+
+    expect(await storesReadDuring(() => openKeyValueStore())).toEqual([CRYPTO_KEY_STORE, ENTRIES_STORE]);
+    expect((await openKeyValueStore()).keys()).toEqual(new Set([SEARCH_MOVIES_CACHE, USERS_TOKEN]));
+  });
+
+  it.each<[string, (store: Awaited<ReturnType<typeof openKeyValueStore>>) => Promise<void>, string | null]>([
+    [
+      "a value replaces a stored text",
+      async (store) => {
+        await store.setStoredText(SEARCH_MOVIES_CACHE, putText(LARGE_ANSWER));
+        await store.setText(SEARCH_MOVIES_CACHE, "[]");
+      },
+      "[]",
+    ],
+    [
+      "a stored text replaces a value",
+      async (store) => {
+        await store.setText(SEARCH_MOVIES_CACHE, "[]");
+        await store.setStoredText(SEARCH_MOVIES_CACHE, putText(LARGE_ANSWER));
+      },
+      null,
+    ],
+  ])("%s, in memory and on disk", async (_, write, value) => {
+    const check = async (store: Awaited<ReturnType<typeof openKeyValueStore>>) => {
+      expect(store.getText(SEARCH_MOVIES_CACHE)).toBe(value);
+      expect(store.hasStoredText(SEARCH_MOVIES_CACHE)).toBe(value === null);
+      expect(store.keys()).toEqual(new Set([SEARCH_MOVIES_CACHE]));
+      await expect(store.readStoredText(SEARCH_MOVIES_CACHE)).resolves.toBe(
+        value === null ? LARGE_ANSWER : null,
+      );
+    };
+    const store = await openKeyValueStore();
+    await write(store);
+    await check(store);
+    expect(await readRaw(TEXTS_STORE, SEARCH_MOVIES_CACHE)).toBe(value === null ? LARGE_ANSWER : undefined);
+    expect(await readRaw(ENTRIES_STORE, SEARCH_MOVIES_CACHE)).toEqual(
+      value === null ? undefined : { form: "plain", value },
+    );
+
+    await restartKeyValueStoreForTests();
+    await check(await openKeyValueStore());
+  });
+
+  it("are removed from memory at once and from disk", async () => {
+    const store = await openKeyValueStore();
+    await store.setStoredText(SEARCH_MOVIES_CACHE, putText(LARGE_ANSWER));
+
+    const removing = store.remove(SEARCH_MOVIES_CACHE);
+    expect(store.hasStoredText(SEARCH_MOVIES_CACHE)).toBe(false);
+    expect(store.keys()).toEqual(new Set());
+    await removing;
+    expect(await readRaw(TEXTS_STORE, SEARCH_MOVIES_CACHE)).toBeUndefined();
+    await expect(store.readStoredText(SEARCH_MOVIES_CACHE)).resolves.toBeNull();
+  });
+
+  it("refuse a protected key, which stays encrypted", async () => {
+    const store = await openKeyValueStore();
+    await store.setText(USERS_TOKEN, "token");
+    const write = vi.fn(putText("token in clear"));
+
+    await expect(store.setStoredText(USERS_TOKEN, write)).rejects.toThrow(TypeError);
+
+    expect(write).not.toHaveBeenCalled();
+    expect(store.getText(USERS_TOKEN)).toBe("token");
+    expect(store.hasStoredText(USERS_TOKEN)).toBe(false);
+    expect(await readRaw(TEXTS_STORE, USERS_TOKEN)).toBeUndefined();
+  });
+
+  it("are written in their turn: after the writes called before, before those called after", async () => {
+    const store = await openKeyValueStore();
+    let earlierWriteOnDisk: unknown = null;
+    // The large protected value takes a while to encrypt.
+    const writes = [
+      store.setText(ERROR_LOG_QUEUE, "x".repeat(4_000_000)),
+      store.setStoredText(SEARCH_MOVIES_CACHE, async (putHere) => {
+        earlierWriteOnDisk = await readRaw(ENTRIES_STORE, ERROR_LOG_QUEUE);
+        await putHere(LARGE_ANSWER);
+      }),
+      store.remove(SEARCH_MOVIES_CACHE),
+      store.setStoredText(SERIES_INFO_KEY, putText(SERIES_INFO_ANSWER)),
+    ];
+    await Promise.all(writes);
+
+    expect(earlierWriteOnDisk).toMatchObject({ form: "protected" });
+    await restartKeyValueStoreForTests();
+    const reopened = await openKeyValueStore();
+    expect(reopened.keys()).toEqual(new Set([ERROR_LOG_QUEUE, SERIES_INFO_KEY]));
+    await expect(reopened.readStoredText(SERIES_INFO_KEY)).resolves.toBe(SERIES_INFO_ANSWER);
+  });
+
+  it("keep writing after a write that failed", async () => {
+    const store = await openKeyValueStore();
+    const failing = store.setStoredText(SEARCH_MOVIES_CACHE, () =>
+      Promise.reject(new DOMException("quota exceeded", "QuotaExceededError")),
+    );
+    await expect(failing).rejects.toThrow("quota exceeded");
+    await store.setStoredText(SERIES_INFO_KEY, putText(SERIES_INFO_ANSWER));
+
+    await restartKeyValueStoreForTests();
+    const reopened = await openKeyValueStore();
+    expect(reopened.keys()).toEqual(new Set([SERIES_INFO_KEY]));
+    await expect(reopened.readStoredText(SEARCH_MOVIES_CACHE)).resolves.toBeNull();
+  });
+});
+
+describe("the upgrade from the version 1 layout", () => {
+  const TOKEN = "4f1c2b9e-7d3a-4e8b-9c6f-1a2b3c4d5e6f";
+
+  /** A database as version 1 kept it: the catalogue's answers among the entries, next to the others. */
+  beforeEach(async () => {
+    const store = await openKeyValueStore();
+    await store.setText(USERS_TOKEN, TOKEN);
+    await store.setText(LOCALE, "tr_TR");
+    await store.setText(KEEP_WATCHING_CACHE, '{"data":[]}');
+    await store.setStoredText(SEARCH_MOVIES_CACHE, putText(LARGE_ANSWER));
+    await store.setStoredText(SERIES_INFO_KEY, putText(SERIES_INFO_ANSWER));
+    await rewriteAsVersion1({ [LIVE_CATEGORIES_CACHE]: { form: "plain", value: "" } });
+
+    const layout = await withRawDb(async (db) => [db.version, [...db.objectStoreNames].sort()]);
+    expect(layout).toEqual([1, [CRYPTO_KEY_STORE, ENTRIES_STORE]]);
+    expect((await rawRecords(ENTRIES_STORE)).get(SEARCH_MOVIES_CACHE)).toEqual({
+      form: "plain",
+      value: LARGE_ANSWER,
+    });
+  });
+
+  it("moves the catalogue's answers to stored texts as they were and keeps every other entry", async () => {
+    const store = await openKeyValueStore();
+
+    expect(store.keys()).toEqual(
+      new Set([
+        USERS_TOKEN,
+        LOCALE,
+        KEEP_WATCHING_CACHE,
+        SEARCH_MOVIES_CACHE,
+        SERIES_INFO_KEY,
+        LIVE_CATEGORIES_CACHE,
+      ]),
+    );
+    expect(store.getText(USERS_TOKEN)).toBe(TOKEN);
+    expect(store.getText(LOCALE)).toBe("tr_TR");
+    expect(store.getText(KEEP_WATCHING_CACHE)).toBe('{"data":[]}');
+    for (const key of [SEARCH_MOVIES_CACHE, SERIES_INFO_KEY, LIVE_CATEGORIES_CACHE]) {
+      expect(store.getText(key)).toBeNull();
+      expect(store.hasStoredText(key)).toBe(true);
+    }
+    await expect(store.readStoredText(SEARCH_MOVIES_CACHE)).resolves.toBe(LARGE_ANSWER);
+    await expect(store.readStoredText(SERIES_INFO_KEY)).resolves.toBe(SERIES_INFO_ANSWER);
+    // An empty text was never an answer, and is none now.
+    await expect(store.readStoredText(LIVE_CATEGORIES_CACHE)).resolves.toBeNull();
+
+    expect([...(await rawRecords(ENTRIES_STORE)).keys()].sort()).toEqual(
+      [KEEP_WATCHING_CACHE, LOCALE, USERS_TOKEN].sort(),
+    );
+    expect([...(await rawRecords(TEXTS_STORE)).keys()].sort()).toEqual(
+      [LIVE_CATEGORIES_CACHE, SEARCH_MOVIES_CACHE, SERIES_INFO_KEY].sort(),
+    );
+    expect(await withRawDb(async (db) => db.version)).toBe(2);
+  });
+
+  it("leaves a start-up that reads only the small entries", async () => {
+    await openKeyValueStore();
+    await restartKeyValueStoreForTests();
+
+    expect(await storesReadDuring(() => openKeyValueStore())).toEqual([CRYPTO_KEY_STORE, ENTRIES_STORE]);
+    const store = await openKeyValueStore();
+    expect(store.getText(USERS_TOKEN)).toBe(TOKEN);
+    await expect(store.readStoredText(SEARCH_MOVIES_CACHE)).resolves.toBe(LARGE_ANSWER);
+  });
+});
+
+describe("a database without its layout", () => {
+  it("(made by a bare open before the store's) gets the layout and works", async () => {
+    await withRawDb(async (db) => expect([...db.objectStoreNames]).toEqual([]));
+
+    const store = await openKeyValueStore();
+    await store.setText(USERS_TOKEN, "token");
+    await store.setStoredText(SEARCH_MOVIES_CACHE, putText(LARGE_ANSWER));
+
+    await restartKeyValueStoreForTests();
+    const reopened = await openKeyValueStore();
+    expect(reopened.getText(USERS_TOKEN)).toBe("token");
+    await expect(reopened.readStoredText(SEARCH_MOVIES_CACHE)).resolves.toBe(LARGE_ANSWER);
   });
 });

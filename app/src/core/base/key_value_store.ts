@@ -2,6 +2,12 @@
 // Values of protected keys are encrypted at rest with AES-GCM under a key that lives in the same
 // database: a non-extractable WebCrypto key where WebCrypto exists, random raw bytes where it does not
 // (outside secure contexts); see store_cipher.ts. Both make the same records.
+//
+// Stored texts (the catalogue's provider answers, tens of megabytes each) are the exception: the store
+// holds only their keys, loaded at start without their values, so that start-up reads only the small
+// entries. Their values are read and written where they are used, by the catalogue worker on its own
+// connection (store_database.ts has the layout), or on this thread where there is no worker; the
+// writes still take their turn in the store's write order.
 
 import {
   cipherOf,
@@ -11,12 +17,24 @@ import {
   type StoreCipher,
   type StoredCipherKey,
 } from "./store_cipher";
+import {
+  CRYPTO_KEY_STORE,
+  ENTRIES_STORE,
+  getStoredText,
+  openStoreDatabase,
+  putStoredText,
+  requestResult,
+  STORE_DATABASE_NAME,
+  TEXT_EXTRACTS_STORE,
+  TEXTS_STORE,
+  transactionDone,
+} from "./store_database";
 import { isProtectedKey } from "./store_keys";
 
 export type StoreValue = string | boolean;
 
 export interface KeyValueStore {
-  /** The text under the key; null when absent or when the value is not a text. */
+  /** The text under the key; null when absent, when the value is not a text, or for a stored text. */
   getText(key: string): string | null;
   /** The boolean under the key; null when absent or when the value is not a boolean. */
   getBool(key: string): boolean | null;
@@ -24,16 +42,39 @@ export interface KeyValueStore {
   setText(key: string, value: string): Promise<void>;
   /** Protected keys hold texts only: a boolean for one is refused. */
   setBool(key: string, value: boolean): Promise<void>;
-  /** Removing an absent key is no error. */
+  /** Removes a value or a stored text; removing an absent key is no error. */
   remove(key: string): Promise<void>;
-  /** A snapshot of all keys present. */
+  /** A snapshot of all keys present, those of stored texts included. */
   keys(): Set<string>;
+
+  /** Whether a stored text is kept under the key. */
+  hasStoredText(key: string): boolean;
+  /**
+   * Keeps a stored text under the key in place of its value (protected keys refused); `hasStoredText`
+   * and `keys` show it at once. When its turn in the write order comes, `write` puts the text into
+   * storage: on this thread through the function it is given, or on a connection of its own.
+   */
+  setStoredText(key: string, write: StoredTextWrite): Promise<void>;
+  /** The stored text under the key, read on this thread once the writes called before are done; null when absent. */
+  readStoredText(key: string): Promise<string | null>;
+  /** Settles once the writes called so far are done (or failed): another connection then reads what they wrote. */
+  writesSettled(): Promise<void>;
 }
 
-export const STORE_DATABASE_NAME = "qiro_store";
-const DATABASE_VERSION = 1;
-export const ENTRIES_STORE = "entries";
-export const CRYPTO_KEY_STORE = "cryptoKey";
+/**
+ * Puts a stored text into storage; `putHere` does it on the store's own connection, with the text's
+ * extract when it has one (see store_database.ts).
+ */
+export type StoredTextWrite = (putHere: (text: string, extract?: unknown) => Promise<void>) => Promise<void>;
+
+export {
+  CRYPTO_KEY_STORE,
+  ENTRIES_STORE,
+  STORE_DATABASE_NAME,
+  TEXT_EXTRACTS_STORE,
+  TEXTS_STORE,
+} from "./store_database";
+
 const CRYPTO_KEY_ID = "main";
 
 type StoredRecord =
@@ -49,6 +90,7 @@ class IndexedDbKeyValueStore implements KeyValueStore {
     private readonly db: IDBDatabase,
     private readonly cipher: StoreCipher,
     private readonly entries: Map<string, StoreValue>,
+    private readonly storedTextKeys: Set<string>,
   ) {}
 
   getText(key: string): string | null {
@@ -62,6 +104,7 @@ class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   setText(key: string, value: string): Promise<void> {
+    this.storedTextKeys.delete(key);
     this.entries.set(key, value);
     return this.persist(key, value);
   }
@@ -70,17 +113,43 @@ class IndexedDbKeyValueStore implements KeyValueStore {
     if (isProtectedKey(key)) {
       return Promise.reject(new TypeError(`"${key}" holds a text, not a boolean`));
     }
+    this.storedTextKeys.delete(key);
     this.entries.set(key, value);
     return this.persist(key, value);
   }
 
   remove(key: string): Promise<void> {
+    this.storedTextKeys.delete(key);
     this.entries.delete(key);
     return this.persist(key, undefined);
   }
 
   keys(): Set<string> {
-    return new Set(this.entries.keys());
+    return new Set([...this.entries.keys(), ...this.storedTextKeys]);
+  }
+
+  hasStoredText(key: string): boolean {
+    return this.storedTextKeys.has(key);
+  }
+
+  setStoredText(key: string, write: StoredTextWrite): Promise<void> {
+    // The text store is not encrypted.
+    if (isProtectedKey(key)) {
+      return Promise.reject(new TypeError(`"${key}" is kept encrypted, not as a stored text`));
+    }
+    this.entries.delete(key);
+    this.storedTextKeys.add(key);
+    return this.enqueue(() => write((text, extract) => putStoredText(this.db, key, text, extract)));
+  }
+
+  async readStoredText(key: string): Promise<string | null> {
+    if (!this.storedTextKeys.has(key)) return null;
+    await this.writesSettled();
+    return getStoredText(this.db, key);
+  }
+
+  writesSettled(): Promise<void> {
+    return this.pendingWrites;
   }
 
   async close(): Promise<void> {
@@ -89,20 +158,27 @@ class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   private persist(key: string, value: StoreValue | undefined): Promise<void> {
-    const write = this.pendingWrites.then(() => this.write(key, value));
-    this.pendingWrites = write.catch(() => undefined);
-    return write;
+    return this.enqueue(() => this.write(key, value));
   }
 
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const written = this.pendingWrites.then(write);
+    this.pendingWrites = written.catch(() => undefined);
+    return written;
+  }
+
+  /** Puts or deletes the key's value; a stored text of the key and its extract go in the same transaction. */
   private async write(key: string, value: StoreValue | undefined): Promise<void> {
     const record = value === undefined ? undefined : await this.toRecord(key, value);
-    const transaction = this.db.transaction(ENTRIES_STORE, "readwrite");
+    const transaction = this.db.transaction([ENTRIES_STORE, TEXTS_STORE, TEXT_EXTRACTS_STORE], "readwrite");
     const store = transaction.objectStore(ENTRIES_STORE);
     if (record === undefined) {
       store.delete(key);
     } else {
       store.put(record, key);
     }
+    transaction.objectStore(TEXTS_STORE).delete(key);
+    transaction.objectStore(TEXT_EXTRACTS_STORE).delete(key);
     await transactionDone(transaction);
   }
 
@@ -146,28 +222,16 @@ export async function resetKeyValueStoreForTests(): Promise<void> {
 }
 
 async function loadStore(): Promise<IndexedDbKeyValueStore> {
-  const db = await openDatabase();
+  // A deletion or upgrade from elsewhere closes the connection instead of waiting on it.
+  const db = await openStoreDatabase();
   try {
     const cipher = await cipherOf(await loadOrCreateCryptoKey(db));
-    const entries = await loadEntries(db, cipher);
-    return new IndexedDbKeyValueStore(db, cipher, entries);
+    const { entries, storedTextKeys } = await loadEntries(db, cipher);
+    return new IndexedDbKeyValueStore(db, cipher, entries, storedTextKeys);
   } catch (error) {
     db.close();
     throw error;
   }
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(STORE_DATABASE_NAME, DATABASE_VERSION);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(ENTRIES_STORE);
-    request.result.createObjectStore(CRYPTO_KEY_STORE);
-  };
-  return requestResult(request).then((db) => {
-    // Let a deletion or upgrade from elsewhere proceed instead of waiting on this connection.
-    db.onversionchange = () => db.close();
-    return db;
-  });
 }
 
 async function loadOrCreateCryptoKey(db: IDBDatabase): Promise<StoredCipherKey> {
@@ -195,13 +259,18 @@ async function loadOrCreateCryptoKey(db: IDBDatabase): Promise<StoredCipherKey> 
   return result;
 }
 
-async function loadEntries(db: IDBDatabase, cipher: StoreCipher): Promise<Map<string, StoreValue>> {
-  const transaction = db.transaction(ENTRIES_STORE, "readonly");
+/** The entries with their values, and of the stored texts only the keys. */
+async function loadEntries(
+  db: IDBDatabase,
+  cipher: StoreCipher,
+): Promise<{ entries: Map<string, StoreValue>; storedTextKeys: Set<string> }> {
+  const transaction = db.transaction([ENTRIES_STORE, TEXTS_STORE], "readonly");
   const store = transaction.objectStore(ENTRIES_STORE);
   // Both lists come in key order, so they pair up by index.
-  const [keys, records] = await Promise.all([
+  const [keys, records, textKeys] = await Promise.all([
     requestResult(store.getAllKeys()),
     requestResult(store.getAll()),
+    requestResult(transaction.objectStore(TEXTS_STORE).getAllKeys()),
   ]);
 
   const entries = new Map<string, StoreValue>();
@@ -218,7 +287,8 @@ async function loadEntries(db: IDBDatabase, cipher: StoreCipher): Promise<Map<st
   // another key) can never be read again. Refusing to open would lock the whole application out;
   // dropping it leaves the key absent, which its owner already handles (re-registration, sign-in).
   if (unreadable.length > 0) await deleteRecords(db, unreadable);
-  return entries;
+  const storedTextKeys = new Set(textKeys.filter((key): key is string => typeof key === "string"));
+  return { entries, storedTextKeys };
 }
 
 async function decodeRecord(key: string, record: unknown, cipher: StoreCipher): Promise<StoreValue | null> {
@@ -255,19 +325,4 @@ async function deleteRecords(db: IDBDatabase, keys: IDBValidKey[]): Promise<void
 
 function encodeText(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
-  });
 }

@@ -42,6 +42,7 @@ import {
   streamsCategoriesIdGetList,
   streamsGetList,
 } from "./catalogue";
+import { cachedText, cacheText } from "./catalogue_cache_test_support";
 import { HttpClient, type HttpResponse } from "./http_client";
 import { serviceState } from "./service_state";
 
@@ -211,7 +212,7 @@ describe.each(QUERIES)("%s against the demo panel", (_, query, action, cacheKey)
     const url = `${live.providerUrl}/player_api.php?username=demo&password=demo${action}`;
     expect(requested).toEqual([url]);
     const answer = (await gatewayGet(url))?.data;
-    expect(store.getString(cacheKey)).toBe(JSON.stringify(answer));
+    expect(await cachedText(cacheKey)).toBe(JSON.stringify(answer));
     if (Array.isArray(answer)) {
       expect(answer.length).toBeGreaterThan(0);
       expect(first).toHaveLength(Math.min(answer.length, 30));
@@ -227,7 +228,7 @@ describe.each(QUERIES)("%s against the demo panel", (_, query, action, cacheKey)
   it("gives nothing without a request when there is no active account", async () => {
     await expect(query(access)).resolves.toBeNull();
     expect(requested).toEqual([]);
-    expect(store.getString(cacheKey)).toBeNull();
+    expect(await cachedText(cacheKey)).toBeNull();
   });
 });
 
@@ -279,8 +280,8 @@ describe("records from the demo panel", () => {
     expect(info?.info?.name).not.toBe("null");
     expect(episodes).toBeInstanceOf(SeriesEpisodeModel);
     expect(episodes?.episodes.length).toBeGreaterThan(0);
-    expect(store.getString(`seriesEpisodeCache_${SERIES}`)).toBe(
-      store.getString(`seriesInfoCache_${SERIES}`),
+    expect(await cachedText(`seriesEpisodeCache_${SERIES}`)).toBe(
+      await cachedText(`seriesInfoCache_${SERIES}`),
     );
   });
 
@@ -290,18 +291,18 @@ describe("records from the demo panel", () => {
     await streamsGetList(access);
 
     expect(requested).toHaveLength(2);
-    expect(store.getString(SEARCH_STREAMS_CACHE)).toBe(store.getString(LIVE_STREAMS_CACHE));
+    expect(await cachedText(SEARCH_STREAMS_CACHE)).toBe(await cachedText(LIVE_STREAMS_CACHE));
   });
 
   it("a refused login answered with status 200 gives no lists; series details read it without data", async () => {
     useDemoAccount("demo", "wrong");
 
     await expect(streamsGetList(access)).resolves.toBeNull();
-    expect(store.getString(SEARCH_STREAMS_CACHE)).toBeNull();
+    expect(await cachedText(SEARCH_STREAMS_CACHE)).toBeNull();
 
     const info = await seriesInfoIdGet(access, SERIES);
     expect(info).toEqual(new SeriesInfoModel());
-    expect(JSON.parse(store.getString(`seriesInfoCache_${SERIES}`) ?? "null")).toEqual({
+    expect(JSON.parse((await cachedText(`seriesInfoCache_${SERIES}`)) ?? "null")).toEqual({
       user_info: { auth: 0 },
     });
     expect((await seriesEpisodeIdGet(access, SERIES))?.episodes).toEqual([]);
@@ -342,7 +343,7 @@ describe("ids the caller could not parse", () => {
       await expect(query(access, id)).resolves.not.toBeNull();
 
       expect(requested).toEqual([`${panel.url}/player_api.php?username=u&password=p&action=${action}=null`]);
-      expect(store.getString(`${prefix}null`)).not.toBeNull();
+      expect(await cachedText(`${prefix}null`)).not.toBeNull();
     });
   });
 
@@ -354,14 +355,14 @@ describe("ids the caller could not parse", () => {
 
     expect(requested).toHaveLength(1);
     expect(requested[0]).toMatch(/&action=get_live_streams&category_id=null$/);
-    expect(store.getString("liveStreamsCategoryCache_null")).toBe("[]");
+    expect(await cachedText("liveStreamsCategoryCache_null")).toBe("[]");
   });
 
   it("the demo panel answers an unknown series with a list, which gives no details and is not cached", async () => {
     useDemoAccount();
 
     await expect(seriesInfoIdGet(access, null)).resolves.toBeNull();
-    expect(store.getString("seriesInfoCache_null")).toBeNull();
+    expect(await cachedText("seriesInfoCache_null")).toBeNull();
   });
 });
 
@@ -387,7 +388,7 @@ describe("post-processing", () => {
       const channels = await liveStreamsGetList(access);
 
       expect(channels?.map((c) => c.stream_id)).toEqual(answer.slice(0, 30).map((c) => String(c.stream_id)));
-      expect(store.getString(LIVE_STREAMS_CACHE)).toBe(JSON.stringify(answer));
+      expect(await cachedText(LIVE_STREAMS_CACHE)).toBe(JSON.stringify(answer));
     },
   );
 
@@ -427,7 +428,7 @@ describe("post-processing", () => {
     const movies = await newMoviesGetList(access);
 
     expect(movies?.map((m) => m.stream_id)).toEqual(Array.from({ length: 30 }, (_, i) => String(40 - i)));
-    expect(store.getString(NEW_MOVIES_CACHE)).toBe(JSON.stringify(answer));
+    expect(await cachedText(NEW_MOVIES_CACHE)).toBe(JSON.stringify(answer));
   });
 
   it("newSeriesGetList keeps the 30 most recently modified; a missing or unreadable time counts as 0", async () => {
@@ -469,8 +470,7 @@ describe("post-processing", () => {
   });
 
   it("applies to a cached answer as well", async () => {
-    await store.init();
-    await store.saveString(NEW_MOVIES_CACHE, JSON.stringify(["5", "12", "x"].map(movie)));
+    await cacheText(NEW_MOVIES_CACHE, JSON.stringify(["5", "12", "x"].map(movie)));
 
     const movies = await newMoviesGetList(access);
 
@@ -495,8 +495,7 @@ describe("the cache entry", () => {
   });
 
   it("is used without an active account", async () => {
-    await store.init();
-    await store.saveString(MOVIE_CATEGORIES_CACHE, '[{"category_id":7,"category_name":"Drama"}]');
+    await cacheText(MOVIE_CATEGORIES_CACHE, '[{"category_id":7,"category_name":"Drama"}]');
 
     const categories = await moviesCategoriesGetList(access);
 
@@ -519,19 +518,17 @@ describe("the cache entry", () => {
       (a: ProviderAccess) => seriesInfoIdGet(a, 2),
     ],
   ])("holding %s is replaced by the panel's answer", async (_, key, text, query) => {
-    await store.init();
-    await store.saveString(key, text);
+    await cacheText(key, text);
     useScriptedPanel(emptyAnswer);
 
     await expect(query(access)).resolves.not.toBeNull();
 
     expect(panel.received).toHaveLength(1);
-    expect(store.getString(key)).not.toBe(text);
+    expect(await cachedText(key)).not.toBe(text);
   });
 
   it("holding a text that is not JSON makes the query fail without a request", async () => {
-    await store.init();
-    await store.saveString(SERIES_CATEGORIES_CACHE, "[{");
+    await cacheText(SERIES_CATEGORIES_CACHE, "[{");
     useScriptedPanel(emptyAnswer);
 
     await expect(seriesCategoriesGetList(access)).rejects.toThrow(SyntaxError);
@@ -557,14 +554,14 @@ describe("answers of the panel", () => {
     await expect(streamsGetList(access)).resolves.toBeNull();
 
     expect(panel.received).toHaveLength(1);
-    expect(store.getString(SEARCH_STREAMS_CACHE)).toBeNull();
+    expect(await cachedText(SEARCH_STREAMS_CACHE)).toBeNull();
   });
 
   it("a list where the series details belong gives nothing", async () => {
     useScriptedPanel(() => json([]));
 
     await expect(seriesInfoIdGet(access, 5)).resolves.toBeNull();
-    expect(store.getString("seriesInfoCache_5")).toBeNull();
+    expect(await cachedText("seriesInfoCache_5")).toBeNull();
   });
 
   it("no answer at all (the panel unreachable) gives nothing", async () => {
@@ -584,7 +581,7 @@ describe("answers of the panel", () => {
     const channels = await streamsGetList(access);
 
     expect(channels).toEqual([new StreamModel({ stream_id: "1", name: "One" })]);
-    expect(store.getString(SEARCH_STREAMS_CACHE)).toBe(JSON.stringify(list));
+    expect(await cachedText(SEARCH_STREAMS_CACHE)).toBe(JSON.stringify(list));
   });
 
   it.each([
@@ -594,7 +591,7 @@ describe("answers of the panel", () => {
     useScriptedPanel(() => answer);
 
     await expect(streamsGetList(access)).rejects.toThrow(SyntaxError);
-    expect(store.getString(SEARCH_STREAMS_CACHE)).toBeNull();
+    expect(await cachedText(SEARCH_STREAMS_CACHE)).toBeNull();
   });
 
   it.each([
@@ -615,7 +612,7 @@ describe("answers of the panel", () => {
     useScriptedPanel(() => json(answer));
 
     await expect(query(access)).rejects.toThrow(TypeError);
-    expect(store.getString(key)).toBe(JSON.stringify(answer));
+    expect(await cachedText(key)).toBe(JSON.stringify(answer));
     await expect(query(access)).rejects.toThrow(TypeError);
     expect(panel.received).toHaveLength(1);
   });
@@ -651,7 +648,7 @@ describe("credentials", () => {
       ["action", "get_live_streams"],
       ["category_id", "7"],
     ]);
-    expect(store.getString("liveStreamsCategoryCache_7")).toBe("[]");
+    expect(await cachedText("liveStreamsCategoryCache_7")).toBe("[]");
     expect(serviceState.activeAccount?.password).toBe(password);
   });
 });

@@ -1,7 +1,9 @@
-// The provider's catalogue: categories, streams, movies, series and series details, each answer kept in
-// its cache entry of the store as its text arrived, and read into records on every call (in the
-// catalogue worker where there is one, see catalogue_reader.ts).
+// The provider's catalogue: categories, streams, movies, series and series details, each answer kept
+// under its cache key as a stored text of the store, as its text arrived, and read into records on every
+// call (in the catalogue worker where there is one, see catalogue_reader.ts). The page holds neither the
+// texts nor, at start, their values: only their keys.
 
+import { type KeyValueStore, openKeyValueStore } from "../../base/key_value_store";
 import type { SharedManager } from "../../base/shared_manager";
 import {
   LIVE_CATEGORIES_CACHE,
@@ -30,7 +32,7 @@ import type {
   StreamModel,
   UrlData,
 } from "../models";
-import { type Answer, catalogueReader } from "./catalogue_reader";
+import { type Answer, catalogueReader, StoredAnswer } from "./catalogue_reader";
 import {
   FIRST_30,
   NEWEST_30_MOVIES,
@@ -77,15 +79,21 @@ function answerOf(data: unknown): Answer {
 }
 
 /** The records of a reading of the expected form, or its failure thrown. */
-function recordsOf<R>(outcome: Exclude<ReadOutcome<R>, { kind: "otherForm" }>): R[] {
+function recordsOf<R>(outcome: Exclude<ReadOutcome<R>, { kind: "otherForm" | "absent" }>): R[] {
   if (outcome.kind === "records") return outcome.records;
   throw outcome.error;
 }
 
+/** The store behind the handle, whose stored texts hold the cached answers. */
+async function storeOf(handle: SharedManager): Promise<KeyValueStore> {
+  await handle.init();
+  return openKeyValueStore();
+}
+
 /**
- * The records of the answer under `cacheKey` when it has the expected form, else of the provider's answer
- * (then stored as its text arrived). Null when there is no account or no usable answer. A text that is
- * not JSON, or a record that cannot be read, fails.
+ * The records of the answer cached under `cacheKey` when it has the expected form, else of the
+ * provider's answer (then cached as its text arrived). Null when there is no account or no usable
+ * answer. A text that is not JSON, or a record that cannot be read, fails.
  */
 async function cachedOrFetched<N extends RecordTypeName>(
   access: ProviderAccess,
@@ -93,13 +101,12 @@ async function cachedOrFetched<N extends RecordTypeName>(
   cacheKey: string,
   reading: Reading<N>,
 ): Promise<RecordOf<N>[] | null> {
-  const { store } = access;
-  await store.init();
+  const store = await storeOf(access.store);
   const reader = catalogueReader();
-  const cached = store.getString(cacheKey);
-  if (cached !== null && cached !== "") {
+  const cached = new StoredAnswer(store, cacheKey);
+  if (store.hasStoredText(cacheKey)) {
     const outcome = await reader.read(cached, reading);
-    if (outcome.kind !== "otherForm") return recordsOf(outcome);
+    if (outcome.kind !== "otherForm" && outcome.kind !== "absent") return recordsOf(outcome);
   }
 
   const account = serviceState.activeAccount;
@@ -107,10 +114,9 @@ async function cachedOrFetched<N extends RecordTypeName>(
   if (url === null) return null;
   const response = await access.xtreamGet(url);
   if (response === null || response.status !== 200) return null;
-  const outcome = await reader.read(answerOf(response.data), reading);
-  if (outcome.kind === "otherForm") return null;
-  // Stored before the records are given, so a malformed answer fails again from the cache until it expires.
-  if (outcome.kind !== "notJson") await store.saveString(cacheKey, outcome.text);
+  // Kept before the records are given, so a malformed answer fails again from the cache until it expires.
+  const outcome = await reader.read(answerOf(response.data), reading, cached);
+  if (outcome.kind === "otherForm" || outcome.kind === "absent") return null;
   return recordsOf(outcome);
 }
 

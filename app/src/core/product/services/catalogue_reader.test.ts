@@ -1,10 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  openKeyValueStore,
+  resetKeyValueStoreForTests,
+  TEXT_EXTRACTS_STORE,
+} from "../../base/key_value_store";
+import { rawRecords } from "../../base/key_value_store_test_support";
+import { type StoredTexts, storedTextsOnOwnConnection } from "../../base/store_database";
+import { SEARCH_STREAMS_CACHE, USERS_TOKEN } from "../../base/store_keys";
 import { MoviesModel, SeriesModel, StreamModel } from "../models";
+import { cachedText, cacheText } from "./catalogue_cache_test_support";
 import {
   type Answer,
   type CatalogueReader,
   catalogueReader,
   mainThreadReader,
+  StoredAnswer,
+  type TextStore,
   useCatalogueReader,
   type WorkerEndpoint,
   WorkerReader,
@@ -20,14 +31,13 @@ import {
 import { RECORDS_PER_CHUNK, type ReadingReply, type ReadingRequest } from "./catalogue_worker_protocol";
 import { type ChannelWorker, channelWorker } from "./catalogue_worker_test_support";
 
-/** An outcome as the query sees it: the records and the text to keep, or the failure it throws. */
+/** An outcome as the query sees it: the records, or the failure it throws. */
 function seen(outcome: ReadOutcome<unknown>) {
-  if (outcome.kind === "records" || outcome.kind === "otherForm") return outcome;
+  if (outcome.kind === "records" || outcome.kind === "otherForm" || outcome.kind === "absent") return outcome;
   const { error } = outcome;
   return {
     kind: outcome.kind,
     failure: error instanceof Error ? [error.constructor, error.message] : ["not an error", error],
-    text: outcome.kind === "unreadable" ? outcome.text : null,
   };
 }
 
@@ -169,46 +179,287 @@ const ANSWERS: [string, string, Reading, Kind][] = [
   ],
 ];
 
-const ANSWER_FORMS: [string, (text: string) => Answer][] = [
-  ["a cached text", (answer) => answer],
-  ["a response's Blob", (answer) => new Blob([answer])],
+/** The cache key the readings here keep their answers under. */
+const KEY = SEARCH_STREAMS_CACHE;
+
+beforeEach(async () => {
+  await resetKeyValueStoreForTests();
+});
+
+/** The answer as the reader is given it; a stored text is first kept under KEY. */
+const ANSWER_FORMS: [string, (text: string) => Promise<Answer>][] = [
+  ["a text", async (answer) => answer],
+  ["a response's Blob", async (answer) => new Blob([answer])],
+  [
+    "a stored text",
+    async (answer) => {
+      await cacheText(KEY, answer);
+      return new StoredAnswer(await openKeyValueStore(), KEY);
+    },
+  ],
 ];
 
-describe.each(ANSWER_FORMS)("the worker reader, given %s", (_, answerOf) => {
+/** Whether the cache keeps an answer of this kind. */
+const kept = (kind: Kind) => kind === "records" || kind === "unreadable";
+
+describe.each(ANSWER_FORMS)("the worker reader, given %s", (form, answerOf) => {
   let worker: ChannelWorker;
   beforeEach(() => {
     worker = channelWorker();
   });
   afterEach(() => worker.close());
 
-  it.each(ANSWERS)("gives what the main thread gives for %s", async (__, answer, reading, kind) => {
-    const expected = await mainThreadReader.read(answer, reading);
+  // A stored text that is empty counts as no stored text.
+  const answers = form === "a stored text" ? ANSWERS.filter(([, answer]) => answer !== "") : ANSWERS;
 
-    const outcome = await worker.reader.read(answerOf(answer), reading);
+  it.each(answers)("gives what the main thread gives for %s", async (__, answer, reading, kind) => {
+    const expected = await mainThreadReader.read(answer, reading);
+    const given = await answerOf(answer);
+
+    const outcome = await worker.reader.read(given, reading);
 
     expect(worker.readings()).toBe(1);
     expect(outcome.kind).toBe(kind);
     // Strict: the records are instances of their classes again, not the clones' plain objects.
     expect(seen(outcome)).toStrictEqual(seen(expected));
+    // The main thread reads the same stored text to the same outcome, where there is no worker.
+    expect(seen(await mainThreadReader.read(given, reading))).toStrictEqual(seen(expected));
   });
 
   it("answers readings asked at the same time each with its own records", async () => {
     const movies = text([{ stream_id: "1" }]);
     const series = text([{ series_id: "2" }]);
+    const moviesAnswer = await answerOf(movies);
+    const seriesAnswer = form === "a stored text" ? series : await answerOf(series);
     const [first, second] = await Promise.all([
-      worker.reader.read(answerOf(movies), { form: "list", record: "MoviesModel" }),
-      worker.reader.read(answerOf(series), { form: "list", record: "SeriesModel" }),
+      worker.reader.read(moviesAnswer, { form: "list", record: "MoviesModel" }),
+      worker.reader.read(seriesAnswer, { form: "list", record: "SeriesModel" }),
     ]);
-    expect(first).toStrictEqual({
+    expect(first).toStrictEqual({ kind: "records", records: [new MoviesModel({ stream_id: "1" })] });
+    expect(second).toStrictEqual({ kind: "records", records: [new SeriesModel({ series_id: "2" })] });
+  });
+});
+
+describe.each<[string, () => { reader: CatalogueReader; close(): void }]>([
+  ["the worker reader", channelWorker],
+  ["the main-thread reader", () => ({ reader: mainThreadReader, close: () => {} })],
+])("%s keeping a fresh answer", (_, makeReader) => {
+  let reader: CatalogueReader;
+  let close: () => void;
+  beforeEach(() => {
+    ({ reader, close } = makeReader());
+  });
+  afterEach(() => close());
+
+  it.each(ANSWERS)("keeps %s as it came when the cache keeps it", async (__, answer, reading, kind) => {
+    const store = await openKeyValueStore();
+
+    const outcome = await reader.read(new Blob([answer]), reading, new StoredAnswer(store, KEY));
+
+    expect(outcome.kind).toBe(kind);
+    expect(store.hasStoredText(KEY)).toBe(kept(kind));
+    expect(await cachedText(KEY)).toBe(kept(kind) ? answer : null);
+    expect(store.getText(KEY)).toBeNull();
+  });
+
+  it("does not keep a stored text again", async () => {
+    const answer = text([{ stream_id: 1 }]);
+    await cacheText(KEY, answer);
+    const store = await openKeyValueStore();
+    const writes: string[] = [];
+    const watching: TextStore = {
+      setStoredText: async () => void writes.push("write"),
+      readStoredText: () => store.readStoredText(KEY),
+      writesSettled: () => store.writesSettled(),
+    };
+
+    await reader.read(
+      new StoredAnswer(store, KEY),
+      { form: "list", record: "StreamModel" },
+      new StoredAnswer(watching, KEY),
+    );
+
+    expect(writes).toEqual([]);
+  });
+
+  it("reads what a write called just before it keeps", async () => {
+    const store = await openKeyValueStore();
+    const answer = text([{ stream_id: 5, name: "Five" }]);
+    const writing = store.setStoredText(KEY, (putHere) => putHere(answer));
+
+    const outcome = await reader.read(new StoredAnswer(store, KEY), { form: "list", record: "StreamModel" });
+
+    expect(outcome).toStrictEqual({
       kind: "records",
-      records: [new MoviesModel({ stream_id: "1" })],
-      text: movies,
+      records: [new StreamModel({ stream_id: "5", name: "Five" })],
     });
-    expect(second).toStrictEqual({
+    await writing;
+  });
+
+  it("gives nothing for a stored text that is gone", async () => {
+    const store = await openKeyValueStore();
+    await cacheText(KEY, "[]");
+    await store.remove(KEY);
+
+    await expect(
+      reader.read(new StoredAnswer(store, KEY), { form: "list", record: "StreamModel" }),
+    ).resolves.toStrictEqual({ kind: "absent" });
+  });
+
+  it("fails the reading when the store refuses the key, and keeps nothing", async () => {
+    const store = await openKeyValueStore();
+
+    await expect(
+      reader.read(
+        new Blob(["[]"]),
+        { form: "list", record: "StreamModel" },
+        new StoredAnswer(store, USERS_TOKEN),
+      ),
+    ).rejects.toThrow(TypeError);
+    expect(store.keys()).toEqual(new Set());
+  });
+});
+
+describe("a home row's records kept with the text", () => {
+  const movies = text(scrambled(40).map((id) => ({ stream_id: String(id), name: `Movie ${id}` })));
+  const newest: Reading = { form: "list", record: "MoviesModel", post: NEWEST_30_MOVIES };
+  const expected = () => mainThreadReader.read(movies, newest);
+
+  /** The worker's connection, counting the whole texts it reads. */
+  function countingTexts() {
+    const ownConnection = storedTextsOnOwnConnection();
+    let textsRead = 0;
+    const texts: StoredTexts = {
+      ...ownConnection,
+      get: (key) => {
+        textsRead++;
+        return ownConnection.get(key);
+      },
+    };
+    return { texts, textsRead: () => textsRead };
+  }
+
+  it.each<[string, () => { reader: CatalogueReader; close(): void }]>([
+    ["the worker", channelWorker],
+    ["the main thread", () => ({ reader: mainThreadReader, close: () => {} })],
+  ])("are kept by %s, and the worker reads them in place of the text", async (_, makeReader) => {
+    const keeping = makeReader();
+    const store = await openKeyValueStore();
+    await keeping.reader.read(new Blob([movies]), newest, new StoredAnswer(store, KEY));
+    keeping.close();
+    const { texts, textsRead } = countingTexts();
+    const worker = channelWorker(texts);
+
+    const outcome = await worker.reader.read(new StoredAnswer(store, KEY), newest);
+
+    expect(outcome).toStrictEqual(await expected());
+    expect(textsRead()).toBe(0);
+    // The main thread, where there is no worker, reads the whole text to the same records.
+    expect(await mainThreadReader.read(new StoredAnswer(store, KEY), newest)).toStrictEqual(outcome);
+    worker.close();
+  });
+
+  it.each<[string, Reading]>([
+    ["another cut", { form: "list", record: "MoviesModel", post: { newestBy: "stream_id", limit: 10 } }],
+    ["another order", { form: "list", record: "MoviesModel", post: { limit: 30 } }],
+    ["no cut", { form: "list", record: "MoviesModel" }],
+  ])("are not used for a reading of %s, which reads the text", async (_, other) => {
+    const store = await openKeyValueStore();
+    await mainThreadReader.read(new Blob([movies]), newest, new StoredAnswer(store, KEY));
+    const { texts, textsRead } = countingTexts();
+    const worker = channelWorker(texts);
+
+    const outcome = await worker.reader.read(new StoredAnswer(store, KEY), other);
+
+    expect(outcome).toStrictEqual(await mainThreadReader.read(movies, other));
+    expect(textsRead()).toBe(1);
+    worker.close();
+  });
+
+  it.each<[string, (store: Awaited<ReturnType<typeof openKeyValueStore>>) => Promise<void>]>([
+    ["a value written under the key", (store) => store.setText(KEY, "[]")],
+    ["the key removed", (store) => store.remove(KEY)],
+    ["another text kept without records", (store) => store.setStoredText(KEY, (putHere) => putHere("[]"))],
+  ])("are dropped with %s", async (_, change) => {
+    const store = await openKeyValueStore();
+    await mainThreadReader.read(new Blob([movies]), newest, new StoredAnswer(store, KEY));
+    expect(await rawRecords(TEXT_EXTRACTS_STORE)).toHaveProperty("size", 1);
+
+    await change(store);
+
+    expect(await rawRecords(TEXT_EXTRACTS_STORE)).toEqual(new Map());
+  });
+
+  it("are not kept for a whole list", async () => {
+    const store = await openKeyValueStore();
+    await mainThreadReader.read(
+      new Blob([movies]),
+      { form: "list", record: "MoviesModel" },
+      new StoredAnswer(store, KEY),
+    );
+
+    expect(await cachedText(KEY)).toBe(movies);
+    expect(await rawRecords(TEXT_EXTRACTS_STORE)).toEqual(new Map());
+  });
+});
+
+describe("the worker's own connection", () => {
+  it("reads on the main thread what the worker could not read from the database", async () => {
+    const answer = text([{ stream_id: 3, name: "Three" }]);
+    await cacheText(KEY, answer);
+    const gone = () => Promise.reject(new DOMException("The database is gone", "UnknownError"));
+    const failing: StoredTexts = { get: gone, getExtract: gone, put: gone };
+    const worker = channelWorker(failing);
+
+    const outcome = await worker.reader.read(new StoredAnswer(await openKeyValueStore(), KEY), {
+      form: "list",
+      record: "StreamModel",
+    });
+
+    expect(outcome).toStrictEqual({
       kind: "records",
-      records: [new SeriesModel({ series_id: "2" })],
-      text: series,
+      records: [new StreamModel({ stream_id: "3", name: "Three" })],
     });
+    expect(worker.readings()).toBe(1);
+    worker.close();
+  });
+
+  it("passes on a failure to write a kept answer", async () => {
+    const ownConnection = storedTextsOnOwnConnection();
+    const worker = channelWorker({
+      ...ownConnection,
+      put: () => Promise.reject(new DOMException("quota exceeded", "QuotaExceededError")),
+    });
+    const store = await openKeyValueStore();
+
+    await expect(
+      worker.reader.read(
+        new Blob(["[]"]),
+        { form: "list", record: "StreamModel" },
+        new StoredAnswer(store, KEY),
+      ),
+    ).rejects.toThrow("quota exceeded");
+    expect(await cachedText(KEY)).toBeNull();
+    worker.close();
+  });
+
+  it("is opened again after the database was deleted", async () => {
+    const worker = channelWorker();
+    await cacheText(KEY, "[]");
+    const reading: Reading = { form: "list", record: "StreamModel" };
+    await expect(
+      worker.reader.read(new StoredAnswer(await openKeyValueStore(), KEY), reading),
+    ).resolves.toMatchObject({
+      kind: "records",
+    });
+
+    await resetKeyValueStoreForTests();
+    await cacheText(KEY, text([{ stream_id: 1 }]));
+
+    await expect(
+      worker.reader.read(new StoredAnswer(await openKeyValueStore(), KEY), reading),
+    ).resolves.toStrictEqual({ kind: "records", records: [new StreamModel({ stream_id: "1" })] });
+    worker.close();
   });
 });
 
@@ -218,19 +469,19 @@ describe("without a working worker", () => {
   const read = {
     kind: "records",
     records: [new StreamModel({ stream_id: "3", name: "Three" })],
-    text: answer,
   };
 
-  /** A worker that takes requests and gives `reply` to each reading (none: it never answers). */
-  function scriptedWorker(reply?: (request: ReadingRequest) => ReadingReply) {
+  /** A worker that takes requests and gives the replies of `reply` to each reading (none: it never answers). */
+  function scriptedWorker(reply?: (request: ReadingRequest) => ReadingReply | ReadingReply[]) {
     const posted: ReadingRequest[] = [];
     const endpoint: WorkerEndpoint = {
       postMessage(message) {
         const request = message as ReadingRequest;
         posted.push(request);
         if (reply !== undefined && request.type === "read") {
-          const answered = reply(request);
-          queueMicrotask(() => endpoint.onmessage?.(new MessageEvent("message", { data: answered })));
+          for (const answered of [reply(request)].flat()) {
+            queueMicrotask(() => endpoint.onmessage?.(new MessageEvent("message", { data: answered })));
+          }
         }
       },
       onmessage: null,
@@ -263,6 +514,43 @@ describe("without a working worker", () => {
     await expect(waiting).resolves.toStrictEqual(read);
     await expect(reader.read("[{", reading)).resolves.toMatchObject({ kind: "notJson" });
     expect(posted).toHaveLength(2);
+  });
+
+  /** The replies of a worker that read `answer` to its records, and holds its text. */
+  const readToRecords = ({ id }: ReadingRequest): ReadingReply[] => [
+    { id, type: "chunk", records: [{ stream_id: "3", name: "Three" }] },
+    { id, type: "end", outcome: { kind: "records" } },
+  ];
+
+  it("writes a kept answer on the main thread when the worker fails before writing it", async () => {
+    const { endpoint, posted } = scriptedWorker(readToRecords);
+    const reader = new WorkerReader(() => endpoint);
+    const store = await openKeyValueStore();
+    const asked = new Promise<void>((resolve) => {
+      const post = endpoint.postMessage.bind(endpoint);
+      endpoint.postMessage = (message) => {
+        post(message);
+        if ((message as ReadingRequest).type === "keep") resolve();
+      };
+    });
+
+    const outcome = reader.read(new Blob([answer]), reading, new StoredAnswer(store, KEY));
+    await asked;
+    endpoint.onerror?.(new Event("error") as ErrorEvent);
+
+    await expect(outcome).resolves.toStrictEqual(read);
+    expect(posted.map((request) => request.type)).toEqual(["read", "keep"]);
+    expect(await cachedText(KEY)).toBe(answer);
+  });
+
+  it("lets the worker drop the held text when the store refuses the key", async () => {
+    const { endpoint, posted } = scriptedWorker(readToRecords);
+    const reader = new WorkerReader(() => endpoint);
+
+    await expect(
+      reader.read(new Blob([answer]), reading, new StoredAnswer(await openKeyValueStore(), USERS_TOKEN)),
+    ).rejects.toThrow(TypeError);
+    expect(posted.map((request) => request.type)).toEqual(["read", "drop"]);
   });
 
   it("reads an answer on the main thread that the worker could not take", async () => {

@@ -1,16 +1,21 @@
-// Where the catalogue's answers are read: in the catalogue worker when the browser has workers, so that
-// decoding a list of 150 000 movies never holds the page up; on the main thread otherwise (Node, a
-// browser without workers, a worker that could not start), with the very same reading code.
+// Where the catalogue's answers are read and kept: in the catalogue worker when the browser has workers,
+// so that decoding a list of 150 000 movies, and reading or writing its text in the store, never holds
+// the page up; on the main thread otherwise (Node, a browser without workers, a worker that could not
+// start), with the very same reading code and the same stored texts.
 
+import type { KeyValueStore } from "../../base/key_value_store";
 import {
+  isKeptOutcome,
   RECORD_TYPES,
   type Reading,
   type ReadOutcome,
   type RecordOf,
   type RecordTypeName,
   readAnswer,
+  rowExtractOf,
 } from "./catalogue_reading";
 import {
+  type AnswerSource,
   type EndOutcome,
   errorOf,
   type MessageEndpoint,
@@ -19,17 +24,56 @@ import {
   textSlices,
 } from "./catalogue_worker_protocol";
 
-/** An answer to read: the Blob of a fresh response, or a text (a cached answer). */
-export type Answer = Blob | string;
+/** What a reader uses of the store: its stored texts. */
+export type TextStore = Pick<KeyValueStore, "setStoredText" | "readStoredText" | "writesSettled">;
+
+/** The stored text of `store` under `key`: a cached answer, read where the reading runs. */
+export class StoredAnswer {
+  constructor(
+    readonly store: TextStore,
+    readonly key: string,
+  ) {}
+}
+
+/** An answer to read: the Blob of a fresh response, a text, or a cached answer. */
+export type Answer = Blob | string | StoredAnswer;
 
 export interface CatalogueReader {
-  read<N extends RecordTypeName>(answer: Answer, reading: Reading<N>): Promise<ReadOutcome<RecordOf<N>>>;
+  /**
+   * Reads the answer. With `keepAs`, a fresh answer of the expected form (readable records or not)
+   * becomes that stored text before the outcome is given; a failure to write it fails the reading.
+   */
+  read<N extends RecordTypeName>(
+    answer: Answer,
+    reading: Reading<N>,
+    keepAs?: StoredAnswer,
+  ): Promise<ReadOutcome<RecordOf<N>>>;
+}
+
+/** The answer's text on this thread; null for a stored text that is not there. */
+function textHere(answer: Answer): Promise<string | null> {
+  if (typeof answer === "string") return Promise.resolve(answer);
+  if (answer instanceof StoredAnswer) return answer.store.readStoredText(answer.key);
+  return answer.text();
+}
+
+/** Where a reading keeps its answer: nowhere for a cached answer, which is stored already. */
+function keptAs(answer: Answer, keepAs: StoredAnswer | undefined): StoredAnswer | undefined {
+  return answer instanceof StoredAnswer ? undefined : keepAs;
 }
 
 /** Reads on the calling thread. */
 export const mainThreadReader: CatalogueReader = {
-  read: async (answer, reading) =>
-    readAnswer(typeof answer === "string" ? answer : await answer.text(), reading),
+  read: async (answer, reading, keepAs) => {
+    const text = await textHere(answer);
+    if (text === null) return { kind: "absent" };
+    const outcome = readAnswer(text, reading);
+    const keep = keptAs(answer, keepAs);
+    if (keep !== undefined && isKeptOutcome(outcome)) {
+      await keep.store.setStoredText(keep.key, (putHere) => putHere(text, rowExtractOf(reading, outcome)));
+    }
+    return outcome;
+  },
 };
 
 /** The page's end of a worker: a Worker, or in tests a MessagePort served by `serveReadings`. */
@@ -42,10 +86,16 @@ export interface WorkerEndpoint extends MessageEndpoint {
 interface PendingReading {
   readonly answer: Answer;
   readonly reading: Reading;
-  /** The slices of the text that the worker sends back for a Blob. */
-  readonly textSlices: string[];
+  readonly keepAs: StoredAnswer | undefined;
   readonly records: unknown[];
   readonly resolve: (outcome: Promise<ReadOutcome<unknown>> | ReadOutcome<unknown>) => void;
+}
+
+/** A held text the worker was asked to write; `fallBack` writes it on this thread when the worker is gone. */
+interface PendingKeep {
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+  readonly fallBack: () => Promise<void>;
 }
 
 /** Lets the page's other tasks run before the next slice is posted (without the timers' 4 ms where it can). */
@@ -56,29 +106,42 @@ function nextTask(): Promise<void> {
     : new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+function sourceOf(answer: Answer): AnswerSource {
+  if (typeof answer === "string") return { kind: "text" };
+  if (answer instanceof StoredAnswer) return { kind: "stored", key: answer.key };
+  return { kind: "blob", blob: answer };
+}
+
 /**
- * Reads in a worker, started at the first reading. A cached text goes to the worker in slices, one per
- * task; the text of a Blob and the records come back in slices and chunks, each its own task, and the
- * records are made again as they arrive. So no task on the page handles the whole answer. When the
- * worker cannot start or fails, this reading and every later one are done on the main thread.
+ * Reads in a worker, started at the first reading. A text goes to the worker in slices, one per task; a
+ * Blob by reference; a cached answer by its key, which the worker reads from the database itself. The
+ * records come back in chunks, each its own task, and are made again as they arrive; the answer's text
+ * stays in the worker, which also writes it when it is kept. So no task on the page handles the whole
+ * answer. When the worker cannot start or fails, this reading and every later one are done on the main
+ * thread.
  */
 export class WorkerReader implements CatalogueReader {
   private worker: WorkerEndpoint | null = null;
   private failed = false;
   private nextId = 1;
   private readonly pending = new Map<number, PendingReading>();
+  private readonly keeping = new Map<number, PendingKeep>();
 
   constructor(private readonly startWorker: () => WorkerEndpoint) {}
 
   async read<N extends RecordTypeName>(
     answer: Answer,
     reading: Reading<N>,
+    keepAs?: StoredAnswer,
   ): Promise<ReadOutcome<RecordOf<N>>> {
+    // The worker reads the database on its own connection: the writes called before must be there.
+    if (answer instanceof StoredAnswer) await answer.store.writesSettled();
     const worker = this.started();
-    if (worker === null) return mainThreadReader.read(answer, reading);
+    if (worker === null) return mainThreadReader.read(answer, reading, keepAs);
     const id = this.nextId++;
+    const keep = keptAs(answer, keepAs);
     const outcome = new Promise<ReadOutcome<unknown>>((resolve) => {
-      this.pending.set(id, { answer, reading, textSlices: [], records: [], resolve });
+      this.pending.set(id, { answer, reading, keepAs: keep, records: [], resolve });
     });
     if (typeof answer === "string") {
       for (const [index, slice] of textSlices(answer).entries()) {
@@ -86,7 +149,7 @@ export class WorkerReader implements CatalogueReader {
         this.post({ id, type: "text", slice });
       }
     }
-    this.post({ id, type: "read", reading, blob: typeof answer === "string" ? null : answer });
+    this.post({ id, type: "read", reading, source: sourceOf(answer), hold: keep !== undefined });
     return outcome as Promise<ReadOutcome<RecordOf<N>>>;
   }
 
@@ -112,12 +175,16 @@ export class WorkerReader implements CatalogueReader {
   }
 
   private received(reply: ReadingReply): void {
+    if (reply.type === "kept") {
+      const keep = this.keeping.get(reply.id);
+      this.keeping.delete(reply.id);
+      if (reply.failure === null) keep?.resolve();
+      else keep?.reject(errorOf(reply.failure));
+      return;
+    }
     const pending = this.pending.get(reply.id);
     if (pending === undefined) return;
     switch (reply.type) {
-      case "text":
-        pending.textSlices.push(reply.slice);
-        return;
       case "chunk": {
         const { revive } = RECORD_TYPES[pending.reading.record];
         for (const clone of reply.records) pending.records.push(revive(clone));
@@ -125,40 +192,71 @@ export class WorkerReader implements CatalogueReader {
       }
       case "failed":
         this.pending.delete(reply.id);
-        pending.resolve(mainThreadReader.read(pending.answer, pending.reading));
+        pending.resolve(mainThreadReader.read(pending.answer, pending.reading, pending.keepAs));
         return;
       case "end":
         this.pending.delete(reply.id);
-        pending.resolve(outcomeOf(reply.outcome, pending));
+        pending.resolve(this.finished(reply.id, outcomeOf(reply.outcome, pending.records), pending));
     }
   }
 
-  /** The worker is gone (it did not load, or stopped): what it had not answered is read here. */
+  /** Keeps the answer the worker holds when it is to be kept; then gives the outcome. */
+  private async finished(
+    id: number,
+    outcome: ReadOutcome<unknown>,
+    { answer, reading, keepAs }: PendingReading,
+  ): Promise<ReadOutcome<unknown>> {
+    if (keepAs === undefined || !isKeptOutcome(outcome)) return outcome;
+    let asked = false;
+    try {
+      await keepAs.store.setStoredText(keepAs.key, (putHere) => {
+        asked = true;
+        return this.keepInWorker(id, keepAs.key, async () => {
+          const text = await textHere(answer);
+          if (text !== null) await putHere(text, rowExtractOf(reading, outcome));
+        });
+      });
+    } finally {
+      // The store refused the text before writing: the worker lets it go.
+      if (!asked) this.post({ id, type: "drop" });
+    }
+    return outcome;
+  }
+
+  private keepInWorker(id: number, key: string, fallBack: () => Promise<void>): Promise<void> {
+    if (this.worker === null) return fallBack();
+    return new Promise((resolve, reject) => {
+      this.keeping.set(id, { resolve, reject, fallBack });
+      this.post({ id, type: "keep", key });
+    });
+  }
+
+  /** The worker is gone (it did not load, or stopped): what it had not answered or written is done here. */
   private fail(): void {
     this.failed = true;
     this.worker?.terminate?.();
     this.worker = null;
     const unanswered = [...this.pending.values()];
     this.pending.clear();
-    for (const { answer, reading, resolve } of unanswered) resolve(mainThreadReader.read(answer, reading));
+    for (const { answer, reading, keepAs, resolve } of unanswered) {
+      resolve(mainThreadReader.read(answer, reading, keepAs));
+    }
+    const unwritten = [...this.keeping.values()];
+    this.keeping.clear();
+    for (const { resolve, reject, fallBack } of unwritten) fallBack().then(resolve, reject);
   }
 }
 
-function outcomeOf(end: EndOutcome, pending: PendingReading): ReadOutcome<unknown> {
-  // Joined as a rope: the cache's write copies it once; a flat copy here would be a long task of its own.
-  const text = () =>
-    typeof pending.answer === "string"
-      ? pending.answer
-      : pending.textSlices.reduce((rope, slice) => rope + slice, "");
+function outcomeOf(end: EndOutcome, records: unknown[]): ReadOutcome<unknown> {
   switch (end.kind) {
     case "records":
-      return { kind: "records", records: pending.records, text: text() };
+      return { kind: "records", records };
     case "otherForm":
-      return { kind: "otherForm" };
+    case "absent":
+      return { kind: end.kind };
     case "notJson":
-      return { kind: "notJson", error: errorOf(end.failure) };
     case "unreadable":
-      return { kind: "unreadable", error: errorOf(end.failure), text: text() };
+      return { kind: end.kind, error: errorOf(end.failure) };
   }
 }
 

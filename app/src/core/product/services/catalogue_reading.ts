@@ -90,14 +90,55 @@ export interface Reading<N extends RecordTypeName = RecordTypeName> {
 /**
  * The result of reading an answer's text. `records` holds the list, or the one record of an object
  * answer. A text that is not JSON and a record that cannot be read carry the failure that the query
- * passes on; an answer of the other form is none of them (the query then gives nothing). An answer of
- * the expected form comes with its text, which the query keeps in the cache, readable records or not.
+ * passes on; an answer of the other form is none of them (the query then gives nothing), and neither is
+ * a stored text that is no longer there. An answer of the expected form is what the query keeps in the
+ * cache, readable records or not (see `isKeptOutcome`).
  */
 export type ReadOutcome<R> =
-  | { readonly kind: "records"; readonly records: R[]; readonly text: string }
+  | { readonly kind: "records"; readonly records: R[] }
   | { readonly kind: "otherForm" }
+  | { readonly kind: "absent" }
   | { readonly kind: "notJson"; readonly error: unknown }
-  | { readonly kind: "unreadable"; readonly error: unknown; readonly text: string };
+  | { readonly kind: "unreadable"; readonly error: unknown };
+
+/** Whether the answer read has the expected form, and so is kept in the cache. */
+export function isKeptOutcome(outcome: ReadOutcome<unknown>): boolean {
+  return outcome.kind === "records" || outcome.kind === "unreadable";
+}
+
+/**
+ * What is kept next to an answer's text when its reading cuts the list short (a home row: the thirty
+ * newest of 150 000 movies): the reading and its records. A later reading of the same kind gives these
+ * records without decoding the whole answer again.
+ */
+export interface RowExtract {
+  readonly reading: Reading;
+  readonly records: readonly unknown[];
+}
+
+/** The extract to keep with the answer's text, when the reading's records are few. */
+export function rowExtractOf(reading: Reading, outcome: ReadOutcome<unknown>): RowExtract | undefined {
+  if (reading.post?.limit === undefined || outcome.kind !== "records") return undefined;
+  return { reading, records: outcome.records };
+}
+
+function sameReading(a: Reading, b: Reading): boolean {
+  return (
+    a.form === b.form &&
+    a.record === b.record &&
+    a.post?.newestBy === b.post?.newestBy &&
+    a.post?.limit === b.post?.limit
+  );
+}
+
+/** The records of a kept extract (as stored: structured clones) when it is of this very reading; else null. */
+export function extractRecordsFor(extract: unknown, reading: Reading): readonly unknown[] | null {
+  if (typeof extract !== "object" || extract === null || !("reading" in extract) || !("records" in extract)) {
+    return null;
+  }
+  const kept = extract as RowExtract;
+  return Array.isArray(kept.records) && sameReading(kept.reading, reading) ? kept.records : null;
+}
 
 /** A record's sort key: the member's text as a whole decimal number; missing or unreadable counts as 0. */
 function numericKey(record: object, key: SortKey): number {
@@ -133,8 +174,8 @@ export function readAnswer<N extends RecordTypeName>(
           reading.post,
         )
       : [read(decoded)];
-    return { kind: "records", records, text };
+    return { kind: "records", records };
   } catch (error) {
-    return { kind: "unreadable", error, text };
+    return { kind: "unreadable", error };
   }
 }

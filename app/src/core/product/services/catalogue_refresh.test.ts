@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetKeyValueStoreForTests } from "../../base/key_value_store";
+import { resetKeyValueStoreForTests, restartKeyValueStoreForTests } from "../../base/key_value_store";
+import { rawRecords } from "../../base/key_value_store_test_support";
 import { SharedManager } from "../../base/shared_manager";
+import { TEXTS_STORE } from "../../base/store_database";
 import {
   DURATION_CACHE_PREFIX,
   ERROR_LOG_QUEUE,
@@ -26,6 +28,7 @@ import {
   USERS_TOKEN,
 } from "../../base/store_keys";
 import { setEnvFromText } from "../env_config";
+import { cacheText } from "./catalogue_cache_test_support";
 import {
   ACCOUNT_LIST_CLEAR,
   CATALOGUE_CACHE_CLEARS,
@@ -141,7 +144,9 @@ describe("clearCatalogueCaches on the store, through ReqresService", () => {
     setEnvFromText("BASE_URL=http://127.0.0.1:9/api");
     store = new SharedManager();
     await store.init();
-    for (const key of [...CATALOGUE_KEYS, URL_GET_LIST_CACHE, ...KEPT_KEYS]) {
+    // The catalogue's answers as the catalogue keeps them: stored texts.
+    for (const key of CATALOGUE_KEYS) await cacheText(key, `value of ${key}`);
+    for (const key of [URL_GET_LIST_CACHE, ...KEPT_KEYS]) {
       await store.saveString(key, `value of ${key}`);
     }
   });
@@ -157,6 +162,13 @@ describe("clearCatalogueCaches on the store, through ReqresService", () => {
       await clearCatalogueCaches(new ReqresService(), { withAccountList });
       expect(presentKeys()).toEqual([...left].sort());
       for (const key of left) expect(store.getString(key)).toBe(`value of ${key}`);
+
+      // Gone from disk too: the next start finds no answer.
+      expect(await rawRecords(TEXTS_STORE)).toEqual(new Map());
+      await restartKeyValueStoreForTests();
+      const restarted = new SharedManager();
+      await restarted.init();
+      expect([...restarted.getKeys()].sort()).toEqual([...left].sort());
     },
   );
 });

@@ -1,10 +1,15 @@
 // The catalogue through the service's own provider path, which keeps the answers as text: the cache
-// holds the text as it arrived, and a cache hit reads the same records, on the main thread and in the
-// worker alike.
+// holds the text as it arrived (a stored text of the store, never in its memory), and a cache hit reads
+// the same records, on the main thread and in the worker alike; so does an answer cached by the
+// store's earlier layout, after the upgrade.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { withLiveSystem } from "../../../test_support/live_fixture";
+import { openKeyValueStore } from "../../base/key_value_store";
+import { rawRecords, rewriteAsVersion1 } from "../../base/key_value_store_test_support";
+import { ENTRIES_STORE } from "../../base/store_database";
 import { NEW_MOVIES_CACHE, SEARCH_MOVIES_CACHE, SEARCH_STREAMS_CACHE } from "../../base/store_keys";
 import { MoviesModel, UrlData } from "../models";
+import { cachedText, cacheText } from "./catalogue_cache_test_support";
 import { useCatalogueReader } from "./catalogue_reader";
 import { type ChannelWorker, channelWorker } from "./catalogue_worker_test_support";
 import { ErrorLogger } from "./error_logger";
@@ -75,7 +80,8 @@ describe.each([
       const fresh = await query(new ReqresService());
       const cached = await query(new ReqresService());
 
-      expect(live.run.store.getString(key)).toBe(text);
+      expect(await cachedText(key)).toBe(text);
+      expect(live.run.store.getString(key)).toBeNull();
       expect(text).not.toBe(JSON.stringify(JSON.parse(text)));
       expect(provider.received).toHaveLength(1);
       expect(cached).toStrictEqual(fresh);
@@ -88,12 +94,32 @@ describe.each([
     async (__, query, key, text) => {
       provider.answer = answerWith(200, text);
       const fromText = await query(new ReqresService());
-      await live.run.store.saveString(key, JSON.stringify(JSON.parse(text)));
+      await cacheText(key, JSON.stringify(JSON.parse(text)));
 
       const fromEncoded = await query(new ReqresService());
 
       expect(fromEncoded).toStrictEqual(fromText);
       expect(provider.received).toHaveLength(1);
+    },
+  );
+
+  it.each(QUERIES)(
+    "%s reads an answer cached by the earlier layout to the same records, without a request",
+    async (__, query, key, text) => {
+      provider.answer = answerWith(200, text);
+      const fresh = await query(new ReqresService());
+      // The earlier layout kept the answer among the entries that the store loads at start.
+      await rewriteAsVersion1();
+      expect((await rawRecords(ENTRIES_STORE)).get(key)).toEqual({ form: "plain", value: text });
+
+      const upgraded = await query(new ReqresService());
+
+      expect(upgraded).toStrictEqual(fresh);
+      expect(provider.received).toHaveLength(1);
+      expect((await openKeyValueStore()).hasStoredText(key)).toBe(true);
+      expect((await rawRecords(ENTRIES_STORE)).has(key)).toBe(false);
+      expect(await cachedText(key)).toBe(text);
+      expectReadings(2);
     },
   );
 
@@ -111,7 +137,7 @@ describe.each([
     provider.answer = answerWith(200, text);
 
     await expect(new ReqresService().streamsGetList()).rejects.toThrow(TypeError);
-    expect(live.run.store.getString(SEARCH_STREAMS_CACHE)).toBe(text);
+    expect(await cachedText(SEARCH_STREAMS_CACHE)).toBe(text);
     await expect(new ReqresService().streamsGetList()).rejects.toThrow(TypeError);
     expect(provider.received).toHaveLength(1);
   });
@@ -120,7 +146,7 @@ describe.each([
     provider.answer = answerWith(200, '[{"stream_id": 1', "application/json");
 
     await expect(new ReqresService().streamsGetList()).rejects.toThrow(SyntaxError);
-    expect(live.run.store.getString(SEARCH_STREAMS_CACHE)).toBeNull();
+    expect(await cachedText(SEARCH_STREAMS_CACHE)).toBeNull();
   });
 
   it("a refused login kept as text is still refused credentials: reported, nothing given or stored", async () => {
@@ -130,7 +156,7 @@ describe.each([
     await expect(new ReqresService().MoviesGetList()).resolves.toBeNull();
 
     expect(log.mock.calls.map((call) => call[0])).toEqual(["auth"]);
-    expect(live.run.store.getString(SEARCH_MOVIES_CACHE)).toBeNull();
+    expect(await cachedText(SEARCH_MOVIES_CACHE)).toBeNull();
     log.mockRestore();
   });
 });

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetKeyValueStoreForTests } from "../../base/key_value_store";
+import { rawRecords } from "../../base/key_value_store_test_support";
 import { SharedManager } from "../../base/shared_manager";
+import { TEXTS_STORE } from "../../base/store_database";
 import {
   ERROR_LOG_QUEUE,
   GESTURE_HINT_SHOWN_LIVE,
@@ -24,6 +26,7 @@ import {
   USERS_TOKEN,
 } from "../../base/store_keys";
 import { setEnvFromText } from "../env_config";
+import { cacheText } from "./catalogue_cache_test_support";
 import {
   cacheMaxAge,
   clearAllCaches,
@@ -330,5 +333,44 @@ describe("clearDurationCache", () => {
     await clearDurationCache(store, streamId);
 
     expect(presentKeys()).toEqual(sorted(kept));
+  });
+});
+
+describe("the catalogue's answers kept as stored texts", () => {
+  /** The stored-text keys among STALE_KEYS: every catalogue answer. */
+  const ANSWER_KEYS = STALE_KEYS.filter((key) => key !== URL_GET_LIST_CACHE);
+  const storedKeys = async () => sorted([...(await rawRecords(TEXTS_STORE)).keys()] as string[]);
+
+  beforeEach(async () => {
+    for (const key of ANSWER_KEYS) await cacheText(key, `[{"name": "value of ${key}"}]`);
+    await seed([URL_GET_LIST_CACHE, ...PROGRESS_KEYS, ...OTHER_KEYS]);
+    expect(await storedKeys()).toEqual(sorted(ANSWER_KEYS));
+  });
+
+  it.each<[string, () => Promise<unknown>, readonly string[]]>([
+    [
+      "a stale clear",
+      async () => {
+        await store.saveString(LAST_CACHE_CLEAR_AT, String(NOW - 7 * HOUR));
+        await clearCachesIfStale(store, NOW);
+      },
+      [],
+    ],
+    ["the full clear", () => clearAllCaches(store), []],
+    [
+      "the movie search clear",
+      () => clearSearchMoviesCache(store),
+      ANSWER_KEYS.filter((key) => key !== SEARCH_MOVIES_CACHE),
+    ],
+    [
+      "the series details clear",
+      () => clearSeriesInfoCache(store),
+      ANSWER_KEYS.filter((key) => !key.startsWith("seriesInfoCache_")),
+    ],
+  ])("%s removes them from memory and from disk", async (_, clear, left) => {
+    await clear();
+
+    expect(presentKeys().filter((key) => ANSWER_KEYS.includes(key))).toEqual(sorted(left));
+    expect(await storedKeys()).toEqual(sorted(left));
   });
 });
