@@ -7,21 +7,31 @@ import Hls, { type ErrorData, type HlsConfig, type MediaPlaylist } from "hls.js"
 import type { EngineFactory } from "../engine_table";
 import { type EngineSource, type EngineTrack, TRACK_OFF } from "../player_engine";
 import { type HlsAttempts, hlsRecovery, NO_ATTEMPTS } from "./hls_recovery";
+import { HLS_LIVE_START } from "./live_start";
 import { type EngineTracks, MediaElementEngine } from "./media_element_engine";
 
-/** hls.js's settings for a stream: a quick start, and what lies behind the position let go of early. */
+/**
+ * hls.js's settings for a stream: a quick start, and what lies behind the position let go of early. A
+ * live channel starts as live_start.ts says. A film starts at its beginning, a segment boundary already
+ * (a start point its playlist names is kept as named, not moved back to its segment's start), and the
+ * viewer's resume is a seek of its own once the film plays.
+ */
 export function hlsConfig(live: boolean): Partial<HlsConfig> {
   return {
-    enableWorker: true,
+    // The module build of hls.js that the app bundles has no worker of its own (it would need
+    // `workerPath` to a separate script): hls.js transmuxes on the main thread for films too, and a
+    // worker would cost its start at each new stream (100–150 ms in the zap benchmark).
+    enableWorker: false,
     // Parts and preload hints of low-latency playlists, where the panel sends them.
     lowLatencyMode: true,
-    // The first fragment is requested while the playlist is still being parsed.
+    // The first fragment is requested while the media is still being attached.
     startFragPrefetch: true,
     // No fragment is spent on measuring the bandwidth before the first level is chosen.
     testBandwidth: false,
     initialLiveManifestSize: 1,
     backBufferLength: live ? 10 : 60,
     renderTextTracksNatively: true,
+    ...(live ? HLS_LIVE_START : {}),
   };
 }
 

@@ -1,25 +1,29 @@
 // MPEG-TS over media source extensions with mpegts.js: live channels (and the odd MPEG-TS file). A live
-// start is tuned for speed: no stash buffer in front of the demuxer, so the first bytes go straight to
-// the decoder, and latency chasing that jumps back to the live edge when the buffer grows. mpegts.js has
-// no choice of audio tracks, so the engine offers none.
+// start is tuned for speed (live_start.ts): no stash buffer in front of the demuxer, so the first bytes go
+// straight to the decoder, and latency chasing that jumps back to the live edge when the buffer grows.
+// mpegts.js has no choice of audio tracks, so the engine offers none.
 
 import mpegts from "mpegts.js";
 import type { EngineFactory } from "../engine_table";
 import type { EngineSource } from "../player_engine";
+import { MPEGTS_LIVE_START } from "./live_start";
 import { MediaElementEngine } from "./media_element_engine";
+
+/** A file is read as files are: collected before the demuxer sees it, and read ahead only so far. */
+const MPEGTS_FILE_READING = {
+  enableStashBuffer: true,
+  lazyLoad: true,
+  liveBufferLatencyChasing: false,
+} as const satisfies mpegts.Config;
 
 /** mpegts.js's settings for a stream. */
 export function mpegtsConfig(live: boolean): mpegts.Config {
   return {
     enableWorker: false,
     isLive: live,
-    // The stash buffer collects data before the demuxer sees it: good for files, a delay for a zap.
-    enableStashBuffer: !live,
-    liveBufferLatencyChasing: live,
+    ...(live ? MPEGTS_LIVE_START : MPEGTS_FILE_READING),
     liveBufferLatencyMaxLatency: 1.5,
     liveBufferLatencyMinRemain: 0.5,
-    // A live stream is read as it comes; a file is read ahead only so far.
-    lazyLoad: !live,
     autoCleanupSourceBuffer: true,
   };
 }
