@@ -1,15 +1,16 @@
-import type { ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { FocusParent } from "./focus_components";
 import { IndexSlot } from "./index_slot";
 import type { IndexedFocusGroup } from "./indexed_focus_group";
 import type { ScrollIntoViewAlignedOptions } from "./scroll_into_view";
-import { DEFAULT_OVERSCAN, useIndexWindow } from "./use_index_window";
+import { DEFAULT_OVERSCAN, lineMargins, useIndexWindow } from "./use_index_window";
 import { useIndexedFocusGroup } from "./use_indexed_focus_group";
 
 export interface FocusGridProps {
   /** Items per row; the last row may be shorter. */
   readonly columns: number;
   readonly itemCount: number;
+  /** The control of one index; keep it the same function while what it renders stays the same. */
   readonly renderItem: (index: number) => ReactNode;
   /** From one row's top edge to the next one's (row height plus gap), until it is measured. */
   readonly rowExtent: number;
@@ -58,7 +59,7 @@ export function FocusGrid({
 
   const rowOf = (index: number | null) => (index === null ? null : Math.floor(index / perRow));
   const rowCount = Math.ceil(Math.max(0, itemCount) / perRow);
-  const { scrollerRef, lines, lineStyle } = useIndexWindow({
+  const { scrollerRef, lines, spacing } = useIndexWindow({
     axis: "y",
     lineCount: rowCount,
     lineExtent: rowExtent,
@@ -68,26 +69,73 @@ export function FocusGrid({
   return (
     <div ref={scrollerRef} className={className}>
       <FocusParent node={group.node}>
-        {lines.map((row, k) => (
-          <div key={row} className={rowClassName} style={lineStyle(k)}>
-            {Array.from({ length: Math.min(perRow, itemCount - row * perRow) }, (_, column) => {
-              const index = row * perRow + column;
-              return (
-                <IndexSlot
-                  key={index}
-                  group={group}
-                  index={index}
-                  as="div"
-                  className={itemClassName}
-                  scrollOnFocus={scrollOnFocus}
-                >
-                  {renderItem(index)}
-                </IndexSlot>
-              );
-            })}
-          </div>
-        ))}
+        {lines.map((row, k) => {
+          const [before, after] = lineMargins(spacing, k, lines.length);
+          return (
+            <GridRow
+              key={row}
+              group={group}
+              first={row * perRow}
+              count={Math.min(perRow, itemCount - row * perRow)}
+              renderItem={renderItem}
+              className={rowClassName}
+              itemClassName={itemClassName}
+              marginTop={before}
+              marginBottom={after}
+              scrollOnFocus={scrollOnFocus}
+            />
+          );
+        })}
       </FocusParent>
     </div>
   );
 }
+
+interface GridRowProps {
+  readonly group: IndexedFocusGroup;
+  /** The index of the row's first item. */
+  readonly first: number;
+  readonly count: number;
+  readonly renderItem: (index: number) => ReactNode;
+  readonly className?: string;
+  readonly itemClassName?: string;
+  readonly marginTop: number;
+  readonly marginBottom: number;
+  readonly scrollOnFocus?: ScrollIntoViewAlignedOptions;
+}
+
+/** One rendered row of the grid; rendered again only when its own props change. */
+const GridRow = memo(function GridRow({
+  group,
+  first,
+  count,
+  renderItem,
+  className,
+  itemClassName,
+  marginTop,
+  marginBottom,
+  scrollOnFocus,
+}: GridRowProps) {
+  const style: CSSProperties | undefined =
+    marginTop || marginBottom
+      ? { marginTop: marginTop || undefined, marginBottom: marginBottom || undefined }
+      : undefined;
+  return (
+    <div className={className} style={style}>
+      {Array.from({ length: count }, (_, column) => {
+        const index = first + column;
+        return (
+          <IndexSlot
+            key={index}
+            group={group}
+            index={index}
+            renderItem={renderItem}
+            as="div"
+            className={itemClassName}
+            scrollOnFocus={scrollOnFocus}
+          />
+        );
+      })}
+    </div>
+  );
+});

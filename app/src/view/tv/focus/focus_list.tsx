@@ -3,14 +3,17 @@ import { FocusParent } from "./focus_components";
 import type { ListOrientation } from "./index_navigation";
 import { IndexSlot } from "./index_slot";
 import type { IndexedFocusGroup } from "./indexed_focus_group";
-import type { ScrollIntoViewAlignedOptions } from "./scroll_into_view";
-import { DEFAULT_OVERSCAN, useIndexWindow } from "./use_index_window";
+import { SCREEN_SCROLLED_ATTRIBUTE, type ScrollIntoViewAlignedOptions } from "./scroll_into_view";
+import { DEFAULT_OVERSCAN, lineMargins, useIndexWindow } from "./use_index_window";
 import { useIndexedFocusGroup } from "./use_indexed_focus_group";
 
 export interface FocusListProps {
   readonly orientation: ListOrientation;
   readonly itemCount: number;
-  /** The control (or controls) of one index. */
+  /**
+   * The control (or controls) of one index. Keep it the same function (useCallback) while what it
+   * renders stays the same: an item is rendered again only when it changes (or its own state does).
+   */
   readonly renderItem: (index: number) => ReactNode;
   /** From one item's leading edge to the next one's (item size plus gap), until it is measured. */
   readonly itemExtent: number;
@@ -26,6 +29,8 @@ export interface FocusListProps {
   readonly itemClassName?: string;
   /** Brings the focused item into view; without it the items' own controls do (as the TV controls do). */
   readonly scrollOnFocus?: ScrollIntoViewAlignedOptions;
+  /** The screen scrolls the list itself: its controls never scroll it into view. */
+  readonly screenScrolled?: boolean;
 }
 
 /**
@@ -48,6 +53,7 @@ export function FocusList({
   itemAs,
   itemClassName,
   scrollOnFocus,
+  screenScrolled = false,
 }: FocusListProps) {
   const { group, activeIndex, pendingIndex } = useIndexedFocusGroup(
     given,
@@ -55,8 +61,9 @@ export function FocusList({
     { kind: "list", orientation },
     itemCount,
   );
-  const { scrollerRef, lines, lineStyle } = useIndexWindow({
-    axis: orientation === "horizontal" ? "x" : "y",
+  const axis = orientation === "horizontal" ? "x" : "y";
+  const { scrollerRef, lines, spacing } = useIndexWindow({
+    axis,
     lineCount: itemCount,
     lineExtent: itemExtent,
     overscan,
@@ -65,24 +72,26 @@ export function FocusList({
   const itemTag = itemAs ?? (as === "div" ? "div" : "li");
   return createElement(
     as,
-    { ref: scrollerRef, className },
+    { ref: scrollerRef, className, ...(screenScrolled ? { [SCREEN_SCROLLED_ATTRIBUTE]: "" } : {}) },
     <FocusParent node={group.node}>
-      {lines.map((index, k) => (
-        <IndexSlot
-          key={index}
-          group={group}
-          index={index}
-          as={itemTag}
-          className={itemClassName}
-          style={lineStyle(k)}
-          scrollOnFocus={scrollOnFocus}
-          attributes={
-            itemTag === "li" ? { "aria-posinset": index + 1, "aria-setsize": itemCount } : undefined
-          }
-        >
-          {renderItem(index)}
-        </IndexSlot>
-      ))}
+      {lines.map((index, k) => {
+        const [before, after] = lineMargins(spacing, k, lines.length);
+        return (
+          <IndexSlot
+            key={index}
+            group={group}
+            index={index}
+            renderItem={renderItem}
+            as={itemTag}
+            className={itemClassName}
+            axis={axis}
+            marginBefore={before}
+            marginAfter={after}
+            scrollOnFocus={scrollOnFocus}
+            setSize={itemTag === "li" ? itemCount : undefined}
+          />
+        );
+      })}
     </FocusParent>,
   );
 }

@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   createElement,
+  memo,
   type ReactNode,
   type RefCallback,
   useCallback,
@@ -11,34 +12,53 @@ import {
 import { FocusParent, useFocusNode } from "./focus_components";
 import { FocusNode } from "./focus_node";
 import type { IndexedFocusGroup } from "./indexed_focus_group";
-import { type ScrollIntoViewAlignedOptions, scrollIntoViewAligned } from "./scroll_into_view";
+import { type ScrollIntoViewAlignedOptions, scrollIntoViewOnNextFrame } from "./scroll_into_view";
+import type { LineAxis } from "./use_index_window";
 
 export interface IndexSlotProps {
   readonly group: IndexedFocusGroup;
   readonly index: number;
+  /** The control (or controls) of one index; keep it the same function while what it renders is the same. */
+  readonly renderItem: (index: number) => ReactNode;
   readonly as: "li" | "div";
   readonly className?: string;
-  readonly style?: CSSProperties;
+  /** The axis of the margins that stand for the items left out before and after this one. */
+  readonly axis?: LineAxis;
+  readonly marginBefore?: number;
+  readonly marginAfter?: number;
   /** Brings the item into view when it gains the focus; without it the item's own controls do. */
   readonly scrollOnFocus?: ScrollIntoViewAlignedOptions;
-  /** Extra attributes of the item's element (its place in the list for assistive technology). */
-  readonly attributes?: Readonly<Record<`aria-${string}`, string | number>>;
-  readonly children?: ReactNode;
+  /** The number of items, given for a list item: its place in the list for assistive technology. */
+  readonly setSize?: number;
+  /** Told the item's element as it is mounted, and null when it goes (to measure it). */
+  readonly onElement?: (index: number, element: HTMLElement | null) => void;
+}
+
+function marginStyle(axis: LineAxis, before: number, after: number): CSSProperties | undefined {
+  if (!before && !after) return undefined;
+  const style: CSSProperties = {};
+  if (before) style[axis === "x" ? "marginLeft" : "marginTop"] = before;
+  if (after) style[axis === "x" ? "marginRight" : "marginBottom"] = after;
+  return style;
 }
 
 /**
  * One rendered item of a list or grid: an element, and a slot node under the group's node that
- * holds the item's controls and tells the group its index.
+ * holds the item's controls and tells the group its index. Rendered again only when its own props
+ * change: a key that moves the focus along a list renders the items whose focus changed, not all.
  */
-export function IndexSlot({
+export const IndexSlot = memo(function IndexSlot({
   group,
   index,
+  renderItem,
   as,
   className,
-  style,
+  axis = "y",
+  marginBefore = 0,
+  marginAfter = 0,
   scrollOnFocus,
-  attributes,
-  children,
+  setSize,
+  onElement,
 }: IndexSlotProps) {
   const [slot] = useState(
     () => new FocusNode({ name: `${group.node.name} ${index}`, canRequestFocus: false }),
@@ -51,8 +71,9 @@ export function IndexSlot({
     node: slot,
     canRequestFocus: false,
     onFocusChange: (focused) => {
-      if (focused && scroll.current && element.current)
-        scrollIntoViewAligned(element.current, scroll.current);
+      const options = scroll.current;
+      const target = element.current;
+      if (focused && options && target) scrollIntoViewOnNextFrame(target, options, () => slot.hasFocus);
     },
   });
   useLayoutEffect(() => {
@@ -61,12 +82,18 @@ export function IndexSlot({
   }, [group, index, slot]);
 
   // Not the slot's element: the slot never takes the focus, and its element needs no tabindex.
-  const ref = useCallback<RefCallback<HTMLElement>>((node) => {
-    element.current = node;
-  }, []);
+  const ref = useCallback<RefCallback<HTMLElement>>(
+    (node) => {
+      element.current = node;
+      onElement?.(index, node);
+    },
+    [index, onElement],
+  );
+  const attributes =
+    setSize === undefined ? undefined : { "aria-posinset": index + 1, "aria-setsize": setSize };
   return createElement(
     as,
-    { ref, className, style, ...attributes },
-    <FocusParent node={slot}>{children}</FocusParent>,
+    { ref, className, style: marginStyle(axis, marginBefore, marginAfter), ...attributes },
+    <FocusParent node={slot}>{renderItem(index)}</FocusParent>,
   );
-}
+});

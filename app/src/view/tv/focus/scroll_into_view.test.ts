@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { scrollIntoViewAligned } from "./scroll_into_view";
+import { noteKeyDown } from "./key_pace";
+import {
+  SCREEN_SCROLLED_ATTRIBUTE,
+  scrollIntoViewAligned,
+  scrollIntoViewOnNextFrame,
+} from "./scroll_into_view";
 
 interface Box {
   readonly left: number;
@@ -59,6 +64,8 @@ function rowInPage(cardLeft: number) {
 }
 
 beforeEach(() => {
+  // The last key a minute ago: scrolls animate.
+  noteKeyDown(false, performance.now() - 60_000);
   frames = [];
   vi.stubGlobal("requestAnimationFrame", (frame: FrameRequestCallback) => frames.push(frame));
 });
@@ -156,5 +163,59 @@ describe("scrollIntoViewAligned", () => {
     frameAt(200);
     frameAt(400);
     expect(row.scrollLeft).toBe(before + 480);
+  });
+
+  it("takes a list whose content does not overflow yet as the nearest one: a card in a short row moves nothing", () => {
+    const page = div(document.body, "overflow-y: hidden");
+    const row = div(page, "overflow-x: auto");
+    const card = div(row, "");
+    layOut(page, { left: 0, top: 0, width: 1000, height: 600, content: [1000, 3000] });
+    layOut(row, { left: 0, top: 1000, width: 1000, height: 250 });
+    layOut(card, { left: 300, top: 1010, width: 130, height: 195 });
+    scrollIntoViewAligned(card, { durationMs: 0, scroller: "nearest" });
+    expect(row.scrollLeft).toBe(0);
+    expect(page.scrollTop).toBe(0);
+  });
+
+  it("passes over a list that its screen scrolls", () => {
+    const { page, row, card } = rowInPage(2000);
+    page.setAttribute(SCREEN_SCROLLED_ATTRIBUTE, "");
+    scrollIntoViewAligned(card, { durationMs: 0, scroller: "all" });
+    expect(row.scrollLeft).toBe(1880);
+    expect(page.scrollTop).toBe(0);
+  });
+
+  it.each([
+    ["an auto-repeat of a key held down", [{ ago: 0, repeat: true }]],
+    [
+      "keys coming faster than the animation",
+      [
+        { ago: 120, repeat: false },
+        { ago: 0, repeat: false },
+      ],
+    ],
+  ])("sets the position at once after %s", (_, keys) => {
+    const { row, card } = rowInPage(2000);
+    for (const key of keys) noteKeyDown(key.repeat, performance.now() - key.ago);
+    scrollIntoViewAligned(card, { durationMs: 250 });
+    expect(row.scrollLeft).toBe(1880);
+    expect(frames).toHaveLength(0);
+  });
+
+  it("on the next frame, measures then and animates from that frame, unless the element is no longer wanted", () => {
+    const { row, card } = rowInPage(2000);
+    scrollIntoViewOnNextFrame(card, { durationMs: 250 }, () => true);
+    expect(row.scrollLeft).toBe(0);
+    frameAt(1000);
+    frameAt(1125);
+    expect(row.scrollLeft).toBeCloseTo(1880 * 0.875);
+    frameAt(1250);
+    expect(row.scrollLeft).toBe(1880);
+
+    const other = div(row, "");
+    layOut(other, { left: 600, top: 1010, width: 130, height: 195 });
+    scrollIntoViewOnNextFrame(other, { durationMs: 0 }, () => false);
+    frameAt(2000);
+    expect(row.scrollLeft).toBe(1880);
   });
 });

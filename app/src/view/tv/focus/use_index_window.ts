@@ -1,12 +1,11 @@
-import { type CSSProperties, type RefCallback, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { type LineMetrics, type LineRange, lineSpacing, renderedLines, visibleLines } from "./index_window";
-import type { ScrollAxis } from "./scroll_into_view";
+import { type RefCallback, startTransition, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type LineRange, type LineSpacing, lineSpacing, renderedLines, visibleLines } from "./index_window";
+import { followScroller, type LineAxis, scrollOffsetOf, viewportOf, windowExtent } from "./scroller_box";
+
+export type { LineAxis } from "./scroller_box";
 
 /** Lines rendered beyond the visible ones on either side, and around each kept line. */
 export const DEFAULT_OVERSCAN = 4;
-
-/** The axis the lines follow one another along (and the scroller scrolls along). */
-export type LineAxis = Exclude<ScrollAxis, "both">;
 
 export interface IndexWindowOptions {
   readonly axis: LineAxis;
@@ -22,19 +21,13 @@ export interface IndexWindow {
   /** Put on the scrolling element, whose children are the rendered lines, in order. */
   readonly scrollerRef: RefCallback<HTMLElement>;
   readonly lines: readonly number[];
-  /** The style of the k-th rendered line: margins that stand for the lines left out around it. */
-  readonly lineStyle: (k: number) => CSSProperties | undefined;
-}
-
-/** The window's own size along the axis: what a scroller not laid out yet could show at most. */
-function windowExtent(axis: LineAxis, element?: Element | null): number {
-  const view = element?.ownerDocument.defaultView ?? (typeof window === "undefined" ? null : window);
-  return (axis === "x" ? view?.innerWidth : view?.innerHeight) ?? 0;
+  /** The margins before each rendered line and after the last: the lines left out around them. */
+  readonly spacing: LineSpacing;
 }
 
 /**
- * The distance between two neighbouring rendered lines, read once from the layout (offsets leave
- * out the transform of a grown, focused control); null while nothing is laid out.
+ * The distance between two neighbouring rendered lines (offsets leave out the transform of a grown,
+ * focused control); null while nothing is laid out. Read only where the layout is fresh anyway.
  */
 function measureLineExtent(scroller: HTMLElement, lines: readonly number[], axis: LineAxis): number | null {
   const children = scroller.children;
@@ -48,38 +41,19 @@ function measureLineExtent(scroller: HTMLElement, lines: readonly number[], axis
   return null;
 }
 
-/** The scroller's padding before the first line. */
-function leadingPadding(scroller: HTMLElement, axis: LineAxis): number {
-  const style = scroller.ownerDocument.defaultView?.getComputedStyle(scroller);
-  const padding = Number.parseFloat((axis === "x" ? style?.paddingLeft : style?.paddingTop) ?? "");
-  return Number.isFinite(padding) ? padding : 0;
-}
-
-function readMetrics(
-  scroller: HTMLElement,
-  axis: LineAxis,
-  lineExtent: number,
-  leadingOffset: number,
-): LineMetrics {
-  const client = axis === "x" ? scroller.clientWidth : scroller.clientHeight;
-  return {
-    scrollOffset: axis === "x" ? scroller.scrollLeft : scroller.scrollTop,
-    // A scroller not laid out (hidden, or no layout at all) is taken to be as large as the window.
-    viewportExtent: client > 0 ? client : windowExtent(axis, scroller),
-    lineExtent,
-    leadingOffset,
-  };
-}
-
-function sameRange(a: LineRange, b: LineRange): boolean {
+export function sameRange(a: LineRange, b: LineRange): boolean {
   return a.first === b.first && a.last === b.last;
 }
 
 /**
  * Windowing for a long list or grid: renders the lines the scroller shows plus `overscan` on either
  * side, and margins in place of the others, so that the scroll geometry is that of all the lines.
- * Follows the scroller's scrolling and resizing; re-renders only when the set of lines changes. The
- * line extent is measured once, from the first two neighbouring lines laid out.
+ * Follows the scroller's scrolling and resizing; re-renders only when the set of lines changes.
+ *
+ * Mounting reads nothing from the layout (a screen mounts many lists as it scrolls): until the
+ * scroller is laid out it is taken to be as large as the window; its size, padding and line extent
+ * come from a resize observation, which the browser delivers after its own layout, or, without one,
+ * from the first scroll.
  */
 export function useIndexWindow({
   axis,
@@ -91,6 +65,8 @@ export function useIndexWindow({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [measuredExtent, setMeasuredExtent] = useState<number | null>(null);
   const extent = measuredExtent ?? lineExtent;
+  const extentRef = useRef(extent);
+  extentRef.current = extent;
   const [visible, setVisible] = useState<LineRange>(() =>
     visibleLines({
       scrollOffset: 0,
@@ -99,48 +75,41 @@ export function useIndexWindow({
       leadingOffset: 0,
     }),
   );
+  const linesRef = useRef<readonly number[]>([]);
 
   useLayoutEffect(() => {
     if (!scroller) return;
-    let leading = leadingPadding(scroller, axis);
-    const read = () => {
-      const next = visibleLines(readMetrics(scroller, axis, extent, leading));
-      setVisible((current) => (sameRange(current, next) ? current : next));
-    };
-    const resized = () => {
-      leading = leadingPadding(scroller, axis);
-      read();
-    };
-    read();
-    scroller.addEventListener("scroll", read, { passive: true });
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(resized) : null;
-    observer?.observe(scroller);
-    return () => {
-      scroller.removeEventListener("scroll", read);
-      observer?.disconnect();
-    };
-  }, [scroller, axis, extent]);
+    let extentMeasured = false;
+    return followScroller(scroller, axis, (box) => {
+      // Once, where the layout is fresh: after the browser's layout, or after a scroll.
+      if (!extentMeasured) {
+        const measured = measureLineExtent(scroller, linesRef.current, axis);
+        if (measured !== null) {
+          extentMeasured = true;
+          // Rendered again only when the estimate was off.
+          if (Math.abs(measured - extentRef.current) > 0.01) setMeasuredExtent(measured);
+          extentRef.current = measured;
+        }
+      }
+      const next = visibleLines({
+        scrollOffset: scrollOffsetOf(scroller, axis),
+        viewportExtent: viewportOf(box, axis, scroller),
+        lineExtent: extentRef.current,
+        leadingOffset: box.leading,
+      });
+      // Lines coming into view may take a few frames to build; the keys and the focus go first.
+      startTransition(() => setVisible((current) => (sameRange(current, next) ? current : next)));
+    });
+  }, [scroller, axis]);
 
   const lines = renderedLines(visible, kept, overscan, lineCount);
-
-  const linesRef = useRef(lines);
   linesRef.current = lines;
-  useLayoutEffect(() => {
-    if (!scroller || measuredExtent !== null) return;
-    const measured = measureLineExtent(scroller, linesRef.current, axis);
-    if (measured !== null) setMeasuredExtent(measured);
-  });
-
   const spacing = lineSpacing(lines, lineCount, extent);
-  const before = axis === "x" ? "marginLeft" : "marginTop";
-  const after = axis === "x" ? "marginRight" : "marginBottom";
-  const lineStyle = (k: number): CSSProperties | undefined => {
-    const leading = spacing.before[k];
-    const trailing = k === lines.length - 1 ? spacing.after : 0;
-    if (!leading && !trailing) return undefined;
-    return { ...(leading ? { [before]: leading } : {}), ...(trailing ? { [after]: trailing } : {}) };
-  };
-
   const scrollerRef = useCallback<RefCallback<HTMLElement>>((element) => setScroller(element), []);
-  return { scrollerRef, lines, lineStyle };
+  return { scrollerRef, lines, spacing };
+}
+
+/** The margins of the k-th of `rendered` lines: before it, and after it when it is the last. */
+export function lineMargins(spacing: LineSpacing, k: number, rendered: number): [number, number] {
+  return [spacing.before[k] ?? 0, k === rendered - 1 ? spacing.after : 0];
 }

@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { noteKeyDown } from "../focus/key_pace";
 import { TV_ROW_PITCH } from "../widgets/tv_row";
-import { ROW_SCROLL_MS, rowScrollOffset, scrollToRow, scrollVerticallyTo } from "./home_page_scroll";
+import { jumpToTop, ROW_SCROLL_MS, rowScrollOffset, scrollToRow } from "./home_page_scroll";
+
+beforeEach(() => {
+  // The last key a minute ago: scrolls animate.
+  noteKeyDown(false, performance.now() - 60_000);
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  document.body.innerHTML = "";
 });
 
 /** Animation frames run by the test, at the times it gives. */
@@ -18,9 +25,10 @@ function stubFrames(): (time: number) => void {
   };
 }
 
-/** A list that can scroll `maxScroll` (happy-dom lays nothing out). */
+/** A list in the page that can scroll `maxScroll` (happy-dom lays nothing out). */
 function list(maxScroll: number): HTMLElement {
   const element = document.createElement("div");
+  document.body.appendChild(element);
   Object.defineProperties(element, {
     clientHeight: { value: 600, configurable: true },
     scrollHeight: { value: 600 + maxScroll, configurable: true },
@@ -48,10 +56,11 @@ describe("rowScrollOffset", () => {
 });
 
 describe("scrolling the rows", () => {
-  it("eases out to the row over 250 ms", () => {
+  it("measures the list in the next frame, then eases out to the row over 250 ms", () => {
     const frame = stubFrames();
     const rows = list(10_000);
     scrollToRow(rows, 4);
+    expect(rows.scrollTop).toBe(0);
     frame(1000);
     expect(rows.scrollTop).toBe(0);
     frame(1000 + ROW_SCROLL_MS / 2);
@@ -71,26 +80,42 @@ describe("scrolling the rows", () => {
     expect(rows.scrollTop).toBe(500);
   });
 
-  it("holds a list already at the row against a scroll made in the same frames", () => {
-    const frame = stubFrames();
-    const rows = list(10_000);
-    scrollToRow(rows, 0);
-    rows.scrollTop = 6;
-    frame(0);
-    expect(rows.scrollTop).toBe(0);
-    rows.scrollTop = 6;
-    frame(ROW_SCROLL_MS);
-    expect(rows.scrollTop).toBe(0);
-  });
-
-  it("lets a newer scroll stop an older one, and jumps for no duration", () => {
+  it("lets a newer scroll stop an older one, under way or still to start, and jumps to the top at once", () => {
     const frame = stubFrames();
     const rows = list(10_000);
     scrollToRow(rows, 10);
     frame(0);
-    scrollVerticallyTo(rows, 0, 0);
+    frame(50);
+    jumpToTop(rows);
     expect(rows.scrollTop).toBe(0);
     frame(ROW_SCROLL_MS);
     expect(rows.scrollTop).toBe(0);
+
+    scrollToRow(rows, 3);
+    jumpToTop(rows);
+    frame(300);
+    frame(300 + ROW_SCROLL_MS);
+    expect(rows.scrollTop).toBe(0);
+  });
+
+  it.each([
+    ["a key held down (its auto-repeats)", [{ ago: 0, repeat: true }]],
+    [
+      "keys pressed faster than the animation",
+      [
+        { ago: 100, repeat: false },
+        { ago: 0, repeat: false },
+      ],
+    ],
+  ])("goes to the row at once for %s", (_, keys) => {
+    const frame = stubFrames();
+    const rows = list(10_000);
+    for (const key of keys) noteKeyDown(key.repeat, performance.now() - key.ago);
+    scrollToRow(rows, 5);
+    frame(0);
+    expect(rows.scrollTop).toBeCloseTo(5 * TV_ROW_PITCH);
+    // Nothing left to animate.
+    frame(16);
+    expect(rows.scrollTop).toBeCloseTo(5 * TV_ROW_PITCH);
   });
 });

@@ -1,6 +1,14 @@
 // The rows of the TV home: the four rows of the home tab and one row per category on the other tabs.
 
-import { type CategoryTab, cacheKey, HOME_TAB, LIVE_TAB, MOVIES_TAB, SERIES_TAB } from "./home_categories";
+import {
+  type CategoryTab,
+  cacheKey,
+  HOME_TAB,
+  type HomeCategory,
+  LIVE_TAB,
+  MOVIES_TAB,
+  SERIES_TAB,
+} from "./home_categories";
 import { categoriesOfTab, type HomeTvState } from "./home_tv_state";
 import { type HomeCard, keepWatchingCard, liveCard, movieCard, seriesCard } from "./tv_cards";
 
@@ -36,13 +44,25 @@ export interface HomeRow {
   readonly seeAll: SeeAllAction | null;
 }
 
+// The rows already made, by what they are made of: a state change that leaves a row's items as they were
+// gives the same row (and the same cards), so that the view renders only the rows that changed.
+const homeRowsMade = new WeakMap<readonly unknown[], HomeRow>();
+const categoryRowsMade = new WeakMap<
+  HomeCategory,
+  { cards: readonly HomeCard[] | undefined; row: HomeRow }
+>();
+
 function homeRow<T>(
   keys: readonly [string, string],
   items: readonly T[],
   toCard: (item: T) => HomeCard,
   seeAll: SeeAllAction | null,
 ): HomeRow {
-  return { title: { keys }, cards: items.slice(0, ROW_CARD_LIMIT).map(toCard), loading: false, seeAll };
+  const made = homeRowsMade.get(items);
+  if (made) return made;
+  const row = { title: { keys }, cards: items.slice(0, ROW_CARD_LIMIT).map(toCard), loading: false, seeAll };
+  homeRowsMade.set(items, row);
+  return row;
 }
 
 /** Keep watching, live channels, new movies, new series, in this order; a row without items is left out. */
@@ -86,17 +106,25 @@ export function homeRows(state: HomeTvState): HomeRow[] {
  */
 export function categoryRows(state: HomeTvState, tab: CategoryTab): HomeRow[] {
   return categoriesOfTab(state, tab).map((category): HomeRow => {
-    const title = { text: category.name };
     const cards = state.rowCache.get(cacheKey(tab, category.id));
-    if (cards === undefined) return { title, cards: [], loading: true, seeAll: null };
-    const moreThanShown = cards.length > ROW_CARD_LIMIT;
-    return {
-      title,
-      cards: moreThanShown ? cards.slice(0, ROW_CARD_LIMIT) : cards,
-      loading: false,
-      seeAll: moreThanShown ? { kind: "categoryGrid", grid: { title: category.name, cards } } : null,
-    };
+    const made = categoryRowsMade.get(category);
+    if (made && made.cards === cards) return made.row;
+    const row = categoryRow(category, cards);
+    categoryRowsMade.set(category, { cards, row });
+    return row;
   });
+}
+
+function categoryRow(category: HomeCategory, cards: readonly HomeCard[] | undefined): HomeRow {
+  const title = { text: category.name };
+  if (cards === undefined) return { title, cards: [], loading: true, seeAll: null };
+  const moreThanShown = cards.length > ROW_CARD_LIMIT;
+  return {
+    title,
+    cards: moreThanShown ? cards.slice(0, ROW_CARD_LIMIT) : cards,
+    loading: false,
+    seeAll: moreThanShown ? { kind: "categoryGrid", grid: { title: category.name, cards } } : null,
+  };
 }
 
 /** The rows of the selected tab. */

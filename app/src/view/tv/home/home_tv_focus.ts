@@ -9,6 +9,11 @@ import { IndexedFocusGroup } from "../focus/indexed_focus_group";
 export class HomeTvFocus {
   readonly topBar = new FocusScopeNode({ name: "tvTopBar" });
   readonly chipBar = new FocusScopeNode({ name: "tvCategoryBar" });
+  /** The chips of the chip bar, by index: the bar builds only the chips near the view. */
+  readonly chips = new IndexedFocusGroup({
+    name: "tvCategoryBar chips",
+    layout: { kind: "list", orientation: "horizontal" },
+  });
   /** The vertical list of rows: which row has the focus, and the way into a row not rendered yet. */
   readonly rows = new IndexedFocusGroup({
     name: "tvRows",
@@ -53,7 +58,9 @@ export class HomeTvFocus {
     this.topBar.requestFocus();
   }
 
+  /** The chip that had the focus last, else the first chip. */
   focusChipBar(): void {
+    if (this.chipBar.focusRemembered() || this.chips.focusIndex(0)) return;
     this.chipBar.requestFocus();
   }
 

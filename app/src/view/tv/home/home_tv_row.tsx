@@ -1,6 +1,8 @@
 // One row of the TV home as a `TvRow`: its title translated, at most 30 cards, the see-all card, and the
-// text of a row still loading or left empty.
+// text of a row still loading or left empty. Rendered again only when the row itself changes (the home
+// keeps a row that did not change the same object), and a card only when its own card does.
 
+import { memo, useCallback } from "react";
 import { useTranslation } from "react-i18next";
 import { TvFocusCard } from "../widgets/tv_focus_card";
 import { TvRow } from "../widgets/tv_row";
@@ -9,27 +11,40 @@ import type { HomeCard } from "./tv_cards";
 
 export interface HomeTvRowProps {
   readonly row: HomeRow;
+  /** The same function for the screen's whole life, so that the rows and cards stay as they are. */
   readonly onActivateCard: (card: HomeCard) => void;
   readonly onSeeAll: (action: SeeAllAction) => void;
 }
 
-export function HomeTvRow({ row, onActivateCard, onSeeAll }: HomeTvRowProps) {
+export const HomeTvRow = memo(function HomeTvRow({ row, onActivateCard, onSeeAll }: HomeTvRowProps) {
   const { t } = useTranslation();
   const title = "keys" in row.title ? `${t(row.title.keys[0])}${t(row.title.keys[1])}` : row.title.text;
-  const { seeAll } = row;
+  const { cards, seeAll } = row;
+  const itemBuilder = useCallback(
+    (index: number) => <HomeCardItem card={cards[index]} onActivateCard={onActivateCard} />,
+    [cards, onActivateCard],
+  );
+  const openSeeAll = useCallback(() => {
+    if (seeAll) onSeeAll(seeAll);
+  }, [seeAll, onSeeAll]);
   return (
     <TvRow
       title={title}
-      itemCount={row.cards.length}
-      itemBuilder={(index) => {
-        const card = row.cards[index];
-        return (
-          <TvFocusCard title={card.title} imageUrl={card.imageUrl} onActivate={() => onActivateCard(card)} />
-        );
-      }}
-      onSeeAll={seeAll ? () => onSeeAll(seeAll) : undefined}
+      itemCount={cards.length}
+      itemBuilder={itemBuilder}
+      onSeeAll={seeAll ? openSeeAll : undefined}
       seeAllLabel={t("titles.seeAll")}
       emptyText={row.loading ? ROW_LOADING_TEXT : t(ROW_EMPTY_TEXT_KEY)}
     />
   );
+});
+
+interface HomeCardItemProps {
+  readonly card: HomeCard;
+  readonly onActivateCard: (card: HomeCard) => void;
 }
+
+const HomeCardItem = memo(function HomeCardItem({ card, onActivateCard }: HomeCardItemProps) {
+  const activate = useCallback(() => onActivateCard(card), [card, onActivateCard]);
+  return <TvFocusCard title={card.title} imageUrl={card.imageUrl} onActivate={activate} />;
+});

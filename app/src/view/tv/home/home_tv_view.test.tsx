@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { i18n as I18n } from "i18next";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { KeepWatchingData, StreamModel } from "../../../core/product/models";
 import { ROUTES } from "../../../core/product/navigator/routes";
-import { placeElement } from "../../shared/test/element_geometry";
-import { type ScreenHarness, showScreen } from "../../shared/test/screen_harness";
+import { layOut, placeElement } from "../../shared/test/element_geometry";
+import { letPendingWorkRun, type ScreenHarness, showScreen } from "../../shared/test/screen_harness";
 import { createTestI18n } from "../welcome/tv_test_system";
+import { TV_ROW_CARD_STEP, TV_ROW_PITCH } from "../widgets/tv_row";
+import { installWidgetStyles } from "../widgets/widget_test_harness";
 import type { AccountCheck, HomeTvDependencies } from "./home_tv_model";
 import {
   categories,
@@ -18,6 +23,18 @@ import {
   TEST_TOKEN,
 } from "./home_tv_test_support";
 import { HomeTvView } from "./home_tv_view";
+
+/** The styles of the home and its widgets, so that computed styles (overflow) are the real ones. */
+function installScreenStyles(): () => void {
+  const removeWidgetStyles = installWidgetStyles();
+  const style = document.createElement("style");
+  style.textContent = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "home_tv.css"), "utf8");
+  document.head.appendChild(style);
+  return () => {
+    style.remove();
+    removeWidgetStyles();
+  };
+}
 
 let i18n: I18n;
 let page: ScreenHarness | null = null;
@@ -260,6 +277,96 @@ describe("HomeTvView focus between the top bar, the chip bar and the rows", () =
     await home.press("Enter");
     await home.waitFor(() => expect(home.focusedName).toBe("TvFocusCard Live 100 1"));
     expect(selectedTab(home)).toBe("Live TV");
+  });
+});
+
+describe("HomeTvView with a key held down", () => {
+  it("Down held through rows still loading lands on the row the presses led to, loading each row once; Up held comes back", async () => {
+    const service = new FakeHomeService();
+    const home = await openLoadedHome(service, { categoryCount: 30 });
+    await selectTabByKeys(home, 1);
+    await home.press("ArrowDown");
+    await home.press("ArrowDown");
+    expect(home.focusedName).toBe("TvFocusCard Live 100 1");
+
+    for (let i = 0; i < 12; i++) await home.press("ArrowDown", { repeat: i > 0 });
+    await home.waitFor(() => expect(home.focusedName).toBe("TvFocusCard Live 112 1"));
+    // Rows n to n + 2 as the focus came: rows 0 to 14, each once.
+    expect(service.argsOf("streamsCategoriesIdGetList")).toEqual(
+      Array.from({ length: 15 }, (_, i) => [100 + i]),
+    );
+
+    for (let i = 0; i < 12; i++) await home.press("ArrowUp", { repeat: i > 0 });
+    await home.waitFor(() => expect(home.focusedName).toBe("TvFocusCard Live 100 1"));
+    expect(service.argsOf("streamsCategoriesIdGetList")).toHaveLength(15);
+  });
+
+  it("Right held along a row lands on the card the presses led to, building only the cards near it", async () => {
+    const home = await openLoadedHome(new FakeHomeService(), { live: channels(1000) });
+    await home.press("ArrowDown");
+    for (let i = 0; i < 25; i++) await home.press("ArrowRight", { repeat: i > 0 });
+    expect(home.focusedName).toBe("TvFocusCard Channel 26");
+    const row = home.focused?.closest(".tv-row");
+    expect(row?.querySelectorAll(".tv-card").length).toBeLessThan(30);
+    for (let i = 0; i < 25; i++) await home.press("ArrowLeft", { repeat: i > 0 });
+    expect(home.focusedName).toBe("TvFocusCard Channel 1");
+  });
+});
+
+describe("HomeTvView rows list scrolling", () => {
+  let removeStyles: (() => void) | null = null;
+  afterEach(() => {
+    removeStyles?.();
+    removeStyles = null;
+  });
+
+  /**
+   * The rows list 560 high over rows one pitch apart, each row's cards in a list 1200 wide (happy-dom
+   * lays nothing out); the lists move their contents as they scroll.
+   */
+  function layOutRows(harness: ScreenHarness): HTMLElement {
+    const rows = harness.find(".home-tv-rows");
+    // As the browser computes `overflow: hidden` (happy-dom does not expand the shorthand).
+    rows.style.overflowX = "hidden";
+    rows.style.overflowY = "hidden";
+    layOut(rows, { left: 0, top: 100, width: 1200, height: 560, content: [1200, 3000] });
+    harness.findAll(".home-tv-row").forEach((item, row) => {
+      const top = 100 + 24 + row * TV_ROW_PITCH;
+      const list = item.querySelector<HTMLElement>(".tv-row-list");
+      if (!list) return;
+      const cards = [...list.querySelectorAll<HTMLElement>(".tv-card")];
+      const content = 24 + cards.length * TV_ROW_CARD_STEP - 16;
+      layOut(list, { left: 0, top: top + 40, width: 1200, height: 247.52, content: [content, 247.52] }, [
+        rows,
+      ]);
+      cards.forEach((card, i) => {
+        layOut(card, { left: 12 + i * TV_ROW_CARD_STEP, top: top + 50, width: 130, height: 221 }, [
+          list,
+          rows,
+        ]);
+      });
+    });
+    return rows;
+  }
+
+  it("keeps the list at the focused row while the focus moves along a row too short to scroll, to its see-all card", async () => {
+    removeStyles = installScreenStyles();
+    // Row 1, new movies: five cards and the see-all card, which fit in the row's width.
+    const home = await openLoadedHome(new FakeHomeService());
+    const rows = layOutRows(home);
+    await home.press("ArrowDown");
+    await home.press("ArrowDown");
+    expect(home.focusedName).toBe("TvFocusCard Movie 1");
+    await home.waitFor(() => expect(rows.scrollTop).toBeCloseTo(TV_ROW_PITCH, 6));
+
+    for (let i = 0; i < 5; i++) {
+      await home.press("ArrowRight");
+      await home.settle();
+    }
+    expect(home.focusedName).toBe("TvSeeAllCard See all");
+    await letPendingWorkRun();
+    expect(rows.scrollTop).toBeCloseTo(TV_ROW_PITCH, 6);
+    expect(home.focused?.closest(".tv-row-list")?.scrollLeft).toBe(0);
   });
 });
 

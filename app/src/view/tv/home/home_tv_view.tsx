@@ -2,7 +2,15 @@
 // as a vertical list that builds only the rows near the view. The model loads and opens; this screen
 // moves the focus between the three areas, scrolls the rows and forwards the keys.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigator, usePopGuard, useRouteInStack } from "../../../core/product/navigator/navigator";
 import { pushRoute, ROUTES } from "../../../core/product/navigator/routes";
@@ -19,10 +27,11 @@ import { TvIcon } from "../widgets/tv_icons";
 import { TV_ROW_PITCH } from "../widgets/tv_row";
 import { TvToolButton } from "../widgets/tv_tool_button";
 import { TvTopBar } from "../widgets/tv_top_bar";
+import { useLatestCallback } from "../widgets/use_latest_callback";
 import { showCategoryGrid } from "./category_grid_tv_view";
 import { HOME_TAB, type HomeCategory, type HomeTab } from "./home_categories";
 import { jumpToTop, scrollToRow } from "./home_page_scroll";
-import { type CategoryGrid, ROW_EMPTY_TEXT_KEY, rowsOf, type SeeAllAction } from "./home_rows";
+import { type CategoryGrid, type HomeRow, ROW_EMPTY_TEXT_KEY, rowsOf, type SeeAllAction } from "./home_rows";
 import { homeDependencies } from "./home_tv_dependencies";
 import { HomeTvFocus } from "./home_tv_focus";
 import { openHomeTvMenu } from "./home_tv_menu";
@@ -33,6 +42,8 @@ import type { HomeCard } from "./tv_cards";
 import "./home_tv.css";
 
 const TAB_LABEL_KEYS = ["slider.home", "slider.streams", "slider.movies", "slider.series"] as const;
+
+const NO_ROWS: readonly HomeRow[] = [];
 
 /** Rows built beyond the visible ones: about 1200 of rows either way. */
 const ROWS_AHEAD = 4;
@@ -45,6 +56,15 @@ export interface HomeTvViewProps {
 /** The scrolling list of rows, while it is shown. */
 function rowListIn(content: HTMLElement | null): HTMLElement | null {
   return content?.querySelector<HTMLElement>(".home-tv-rows") ?? null;
+}
+
+/** The rows given, or the array given before when it held the same rows: nothing to render again. */
+function useSameRows(rows: readonly HomeRow[]): readonly HomeRow[] {
+  const previous = useRef(rows);
+  const same =
+    previous.current.length === rows.length && previous.current.every((row, index) => row === rows[index]);
+  if (!same) previous.current = rows;
+  return previous.current;
 }
 
 /**
@@ -84,7 +104,7 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
 
   const allRows = useMemo(() => rowsOf(state), [state]);
   // Until the start-up loading has finished the content shows the progress indicator, and no rows.
-  const rows = state.loaded ? allRows : [];
+  const rows = useSameRows(state.loaded ? allRows : NO_ROWS);
   const categories = categoriesOfTab(state, state.selectedTab);
   const chipLabels = useMemo(() => categories.map((category) => category.name), [categories]);
   const chipBarShown = showsChipBar(state);
@@ -95,17 +115,23 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
   useEffect(() => focus.settleOnFilledRow(manager));
 
   const rowList = () => rowListIn(contentRef.current);
-  // The rows follow the focus: whenever it moves within them (to another row, along a row, back from a
-  // pushed screen), the list scrolls to the focused row, and no card moves it elsewhere.
-  useEffect(
-    () =>
-      manager.subscribe(() => {
-        const row = focus.focusedRow;
-        const list = rowListIn(contentRef.current);
-        if (row !== null && list && focus.rows.node.hasFocus) scrollToRow(list, row);
-      }),
-    [manager, focus],
-  );
+  // The rows follow the focus: when it comes to another row, or into the rows (from the bars, back from
+  // a pushed screen), the list scrolls to the focused row. Moves along a row leave the list alone, and
+  // no control inside scrolls it (it is marked as the screen's own).
+  useEffect(() => {
+    let shownRow: number | null = null;
+    return manager.subscribe(() => {
+      if (!focus.rows.node.hasFocus) {
+        shownRow = null;
+        return;
+      }
+      const row = focus.focusedRow;
+      const list = rowListIn(contentRef.current);
+      if (row === null || row === shownRow || !list) return;
+      shownRow = row;
+      scrollToRow(list, row);
+    });
+  }, [manager, focus]);
 
   const enterRow = (row: number) => {
     focus.focusRow(row);
@@ -135,16 +161,17 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
   const afterGrid = () => {
     if (isShown()) holdOrientation("landscape");
   };
-  const activateCard = (card: HomeCard) => void model.activateCard(card);
+  const activateCard = useCallback((card: HomeCard) => void model.activateCard(card), [model]);
   const openGrid = (grid: CategoryGrid) => showCategoryGrid(navigator, grid, activateCard).then(afterGrid);
-  const onSeeAll = (action: SeeAllAction) => {
+  const onSeeAll = useLatestCallback((action: SeeAllAction) => {
     if (action.kind === "selectTab") selectTab(action.tab, true);
     else void openGrid(action.grid);
-  };
+  });
   const openChip = async (category: HomeCategory) => {
     const grid = await model.openCategoryFromChip(category);
     if (grid && isShown()) await openGrid(grid);
   };
+  const onChipSelected = useLatestCallback((index: number) => void openChip(categories[index]));
   const openSearch = async () => {
     await pushRoute(navigator, ROUTES.search);
     await model.afterPlayer();
@@ -201,10 +228,13 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
     return "ignored";
   };
 
-  const renderRow = (index: number) => (
-    <FocusScope node={focus.rowScope(index)}>
-      <HomeTvRow row={rows[index]} onActivateCard={activateCard} onSeeAll={onSeeAll} />
-    </FocusScope>
+  const renderRow = useCallback(
+    (index: number) => (
+      <FocusScope node={focus.rowScope(index)}>
+        <HomeTvRow row={rows[index]} onActivateCard={activateCard} onSeeAll={onSeeAll} />
+      </FocusScope>
+    ),
+    [focus, rows, activateCard, onSeeAll],
   );
 
   return (
@@ -244,7 +274,7 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
             <KeyHandler name="tvCategoryBar keys" onKeyEvent={onChipBarKey}>
               <FocusScope node={focus.chipBar}>
                 <div className="home-tv-chips">
-                  <TvCategoryBar labels={chipLabels} onSelect={(index) => void openChip(categories[index])} />
+                  <TvCategoryBar labels={chipLabels} onSelect={onChipSelected} group={focus.chips} />
                 </div>
               </FocusScope>
             </KeyHandler>
@@ -268,6 +298,7 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
                   renderItem={renderRow}
                   className="home-tv-rows"
                   itemClassName="home-tv-row"
+                  screenScrolled
                 />
               </KeyHandler>
             )}

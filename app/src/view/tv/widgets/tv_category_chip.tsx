@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { TvScrollOnFocus, tvControlClass, useTvFocusable } from "./tv_focusable";
 import "./tv_widgets.css";
 
@@ -8,7 +9,7 @@ export interface TvCategoryChipProps {
 }
 
 /** A rounded chip of a category bar; it scrolls into view within its bar. */
-export function TvCategoryChip({ label, onActivate }: TvCategoryChipProps) {
+export const TvCategoryChip = memo(function TvCategoryChip({ label, onActivate }: TvCategoryChipProps) {
   const { ref, focused, onClick } = useTvFocusable({
     onActivate,
     name: `TvCategoryChip ${label}`,
@@ -25,4 +26,4 @@ export function TvCategoryChip({ label, onActivate }: TvCategoryChipProps) {
       {label}
     </button>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { tvDisplayName } from "./tv_display_name";
 import { TvScrollOnFocus, tvControlClass, useTvFocusable } from "./tv_focusable";
 import { TvNetworkImage } from "./tv_network_image";
@@ -19,8 +20,14 @@ export interface TvFocusCardProps extends TvCardItem {
 /**
  * A 130 × 195 poster with the title under it. Focused it grows, the poster gets a white border and a
  * shadow, and the title turns pure white; it scrolls into view within its own list, never the page.
+ * Rendered again only when its props or its focus change.
  */
-export function TvFocusCard({ title, imageUrl, onActivate, autofocus }: TvFocusCardProps) {
+export const TvFocusCard = memo(function TvFocusCard({
+  title,
+  imageUrl,
+  onActivate,
+  autofocus,
+}: TvFocusCardProps) {
   const shownTitle = tvDisplayName(title);
   const { ref, focused, onClick } = useTvFocusable({
     onActivate,
@@ -43,4 +50,4 @@ export function TvFocusCard({ title, imageUrl, onActivate, autofocus }: TvFocusC
       </span>
     </button>
   );
-}
+});

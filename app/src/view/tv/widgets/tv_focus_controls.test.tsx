@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FocusScope, KeyHandler, useFocusNode } from "../focus/focus_components";
 import type { FocusKeyEvent } from "../focus/focus_key_event";
 import { FocusNode } from "../focus/focus_node";
+import { noteKeyDown } from "../focus/key_pace";
 import { TvBarItem } from "./tv_bar_item";
 import { TvCategoryChip } from "./tv_category_chip";
 import { TvDropdownButton } from "./tv_dropdown_button";
@@ -219,6 +220,11 @@ describe("TvFocusButton", () => {
 });
 
 describe("TvFocusCard", () => {
+  beforeEach(() => {
+    // The last key a minute ago (the keys pressed by the tests above would count as held): images load.
+    noteKeyDown(false, performance.now() - 60_000);
+  });
+
   it("shows the title through tvDisplayName", async () => {
     await harness.mount(
       <TvFocusCard title={"\u0274\u1d07\u1d21s  \u1d1c\u029c\u1d05"} onActivate={() => {}} />,

@@ -2,7 +2,7 @@ import { type MouseEvent, useRef } from "react";
 import { type FocusNodeBinding, useFocusNode } from "../focus/focus_components";
 import { type FocusKeyEvent, isActivationKey, type KeyEventResult } from "../focus/focus_key_event";
 import type { FocusNode } from "../focus/focus_node";
-import { type ScrollIntoViewAlignedOptions, scrollIntoViewAligned } from "../focus/scroll_into_view";
+import { type ScrollIntoViewAlignedOptions, scrollIntoViewOnNextFrame } from "../focus/scroll_into_view";
 
 /** How the controls of a scrolling list bring themselves into view when they gain the focus. */
 export const TvScrollOnFocus = {
@@ -33,8 +33,8 @@ export interface TvFocusableBinding extends FocusNodeBinding {
 
 /**
  * The focus model every TV control shares: one focus node, activation by the activation keys, the
- * focused flag, and optionally scrolling into view on gaining the focus. Arrows are left unhandled so
- * that they reach the screen's key handlers and then directional traversal.
+ * focused flag, and optionally scrolling into view on gaining the focus (in the next frame). Arrows
+ * are left unhandled so that they reach the screen's key handlers and then directional traversal.
  */
 export function useTvFocusable(options: TvFocusableOptions): TvFocusableBinding {
   const latest = useRef(options);
@@ -52,8 +52,12 @@ export function useTvFocusable(options: TvFocusableOptions): TvFocusableBinding 
     },
     onFocusChange: (focused) => {
       const scroll = latest.current.scrollOnFocus;
-      const element = nodeRef.current?.element;
-      if (focused && scroll && element) scrollIntoViewAligned(element, scroll);
+      const node = nodeRef.current;
+      const element = node?.element;
+      // In the next frame, once the changes that came with the focus are laid out; not at all when
+      // the focus has moved on by then (keys queued up while the page was busy).
+      if (focused && scroll && node && element)
+        scrollIntoViewOnNextFrame(element, scroll, () => node.hasFocus);
     },
   });
   nodeRef.current = binding.node;

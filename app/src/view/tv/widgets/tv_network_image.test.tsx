@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { noteKeyDown } from "../focus/key_pace";
 import { networkImageSource, TvNetworkImage } from "./tv_network_image";
 import { WidgetHarness } from "./widget_test_harness";
 
@@ -11,6 +13,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await harness.unmount();
+  vi.useRealTimers();
 });
 
 describe("TvNetworkImage", () => {
@@ -35,6 +38,28 @@ describe("TvNetworkImage", () => {
     expect(image.getAttribute("src")).toBe("http://img.test/logo.png");
     expect(image.getAttribute("loading")).toBe("lazy");
     expect(harness.container.querySelector(".tv-image-placeholder")).not.toBeNull();
+  });
+});
+
+describe("TvNetworkImage while a key is held down", () => {
+  it("shows the placeholder and requests the image only once the keys rest", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "performance"] });
+    noteKeyDown(false);
+    vi.advanceTimersByTime(33);
+    noteKeyDown(true);
+    await harness.mount(<TvNetworkImage url="http://img.test/logo.png" />);
+    expect(harness.container.querySelector("img")).toBeNull();
+    expect(harness.find(".tv-image").dataset.status).toBe("loading");
+    expect(harness.container.querySelector(".tv-image-placeholder")).not.toBeNull();
+
+    await act(async () => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(harness.container.querySelector("img")).toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(harness.find<HTMLImageElement>("img").getAttribute("src")).toBe("http://img.test/logo.png");
   });
 });
 

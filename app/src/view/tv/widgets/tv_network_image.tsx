@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { keysRunning, whenKeysRest } from "../focus/key_pace";
 import { TvIcon } from "./tv_icons";
 import "./tv_widgets.css";
 
@@ -20,7 +21,8 @@ export function networkImageSource(url: string | null | undefined): string | nul
 /**
  * A network image filling its box (cropped to cover it). The placeholder, a panel-coloured box with a
  * dim image icon, shows while the image loads and stays when it fails; nothing is reported. The image
- * is loaded lazily, once its box comes near the view.
+ * is loaded lazily, once its box comes near the view, and while a key is held down (the cards pass by)
+ * only once the keys rest: a card that has passed by by then never loads its image.
  */
 export function TvNetworkImage({ url, className }: TvNetworkImageProps) {
   const source = networkImageSource(url);
@@ -32,6 +34,11 @@ type LoadStatus = "loading" | "loaded" | "failed";
 
 function ImageWithPlaceholder({ source, className }: { source: string | null; className?: string }) {
   const [status, setStatus] = useState<LoadStatus>(source ? "loading" : "failed");
+  const [requested, setRequested] = useState(() => source !== null && !keysRunning());
+  useEffect(() => {
+    if (source === null || requested) return;
+    return whenKeysRest(() => setRequested(true));
+  }, [source, requested]);
   return (
     <span className={className ? `tv-image ${className}` : "tv-image"} data-status={status}>
       {status !== "loaded" && (
@@ -39,7 +46,7 @@ function ImageWithPlaceholder({ source, className }: { source: string | null; cl
           <TvIcon name="image" size={32} />
         </span>
       )}
-      {source && status !== "failed" && (
+      {source && requested && status !== "failed" && (
         <img
           className="tv-image-picture"
           // Before the address, so that no browser starts loading the image eagerly.

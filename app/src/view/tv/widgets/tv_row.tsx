@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode, useCallback } from "react";
 import { FocusList } from "../focus/focus_list";
 import { tvDisplayName } from "./tv_display_name";
 import { TvSeeAllCard } from "./tv_see_all_card";
@@ -13,7 +13,7 @@ export const TV_ROW_CARD_STEP = 130 + 16;
 export interface TvRowProps {
   readonly title: string;
   readonly itemCount: number;
-  /** The control for one index, a `TvFocusCard`. */
+  /** The control for one index, a `TvFocusCard`; the same function while the cards stay the same. */
   readonly itemBuilder: (index: number) => ReactNode;
   /** With it, a see-all card ends the row. */
   readonly onSeeAll?: () => void;
@@ -25,19 +25,29 @@ export interface TvRowProps {
 /**
  * One titled row of cards scrolling sideways. Left and Right move through the cards by index and
  * only the cards in view are rendered, so a row may hold thousands; the cards bring themselves into
- * view as they gain the focus.
+ * view as they gain the focus. Rendered again only when its props change.
  */
-export function TvRow({ title, itemCount, itemBuilder, onSeeAll, seeAllLabel, emptyText }: TvRowProps) {
+export const TvRow = memo(function TvRow({
+  title,
+  itemCount,
+  itemBuilder,
+  onSeeAll,
+  seeAllLabel,
+  emptyText,
+}: TvRowProps) {
+  // The see-all card is the row's last index.
+  const renderCard = useCallback(
+    (index: number) =>
+      onSeeAll && index === itemCount ? (
+        <TvSeeAllCard label={seeAllLabel ?? ""} onActivate={onSeeAll} />
+      ) : (
+        itemBuilder(index)
+      ),
+    [onSeeAll, itemCount, seeAllLabel, itemBuilder],
+  );
   if (itemCount <= 0 && emptyText === undefined) return null;
   const shownTitle = tvDisplayName(title).toUpperCase();
-  // The see-all card is the row's last index.
   const cardCount = itemCount + (onSeeAll ? 1 : 0);
-  const renderCard = (index: number) =>
-    onSeeAll && index === itemCount ? (
-      <TvSeeAllCard label={seeAllLabel ?? ""} onActivate={onSeeAll} />
-    ) : (
-      itemBuilder(index)
-    );
   return (
     <section className="tv-row" aria-label={shownTitle}>
       <h2 className="tv-row-title">{shownTitle}</h2>
@@ -59,4 +69,4 @@ export function TvRow({ title, itemCount, itemBuilder, onSeeAll, seeAllLabel, em
       </div>
     </section>
   );
-}
+});

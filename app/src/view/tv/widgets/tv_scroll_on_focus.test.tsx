@@ -2,6 +2,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FocusScope } from "../focus/focus_components";
+import { noteKeyDown } from "../focus/key_pace";
 import { TvCategoryBar } from "./tv_category_bar";
 import { TvEpisodeTile } from "./tv_episode_tile";
 import { TvFocusCard } from "./tv_focus_card";
@@ -16,6 +17,8 @@ let frames: ReturnType<typeof stubAnimationFrames>;
 let removeStyles: () => void;
 
 beforeEach(() => {
+  // The last key a minute ago: a press now is a single press, and scrolls animate.
+  noteKeyDown(false, performance.now() - 60_000);
   frames = stubAnimationFrames();
   removeStyles = installWidgetStyles();
   harness = new WidgetHarness();
@@ -64,13 +67,12 @@ async function mountRowInPage() {
 }
 
 describe("cards in a row on a page", () => {
-  it("moving along the row with Right puts the card's leading edge at 12% of the row, and leaves the page", async () => {
+  it("a press of Right puts the next card's leading edge at 12% of the row over 250 ms, and leaves the page", async () => {
     const { page, row, cards } = await mountRowInPage();
-    await act(async () => cards[0].focus());
+    await act(async () => cards[1].focus());
     await animate(250);
-    expect(row.scrollLeft).toBe(0);
+    expect(row.scrollLeft).toBeCloseTo(LIST_PADDING + CARD_STEP - 0.12 * 1000, 6);
 
-    await harness.press("ArrowRight");
     await harness.press("ArrowRight");
     expect(harness.focusedName).toBe("TvFocusCard Card 2");
     await frames.runFrames(0);
@@ -79,6 +81,53 @@ describe("cards in a row on a page", () => {
     expect(row.scrollLeft).toBeLessThan(wanted);
     await frames.runFrames(250);
     expect(row.scrollLeft).toBeCloseTo(wanted, 6);
+    expect(page.scrollTop).toBe(0);
+  });
+
+  it("Right held down puts each card in place at once, and the focus where the presses led", async () => {
+    const { page, row, cards } = await mountRowInPage();
+    await act(async () => cards[0].focus());
+    await animate(250);
+    // The first key-down is a press like any other; its auto-repeats follow.
+    await harness.press("ArrowRight");
+    await animate(250);
+    for (let n = 2; n <= 4; n++) {
+      await harness.press("ArrowRight", { repeat: true });
+      await frames.runFrames(250 + n * 33);
+      expect(row.scrollLeft).toBeCloseTo(LIST_PADDING + n * CARD_STEP - 0.12 * 1000, 6);
+    }
+    expect(harness.focusedName).toBe("TvFocusCard Card 4");
+    expect(frames.pending()).toBe(0);
+    expect(page.scrollTop).toBe(0);
+  });
+
+  it("a card in a row too short to scroll leaves the lists around it where they were", async () => {
+    await harness.mount(
+      <div className="page" style={{ overflowY: "hidden" }}>
+        <FocusScope name="tvRow1">
+          <TvRow
+            title="Short"
+            itemCount={3}
+            itemBuilder={(i) => <TvFocusCard title={`Card ${i}`} onActivate={() => {}} />}
+          />
+        </FocusScope>
+      </div>,
+    );
+    const page = harness.find(".page");
+    const row = harness.find(".tv-row-list");
+    layOut(page, { left: 0, top: 0, width: 1000, height: 600, content: [1000, 3000] });
+    // Three cards fit: the row's content does not overflow.
+    layOut(row, { left: 0, top: 1000, width: 1000, height: 247.52 }, [page]);
+    const cards = [...row.querySelectorAll<HTMLElement>(".tv-card")];
+    cards.forEach((card, i) => {
+      layOut(card, { left: LIST_PADDING + i * CARD_STEP, top: 1010, width: 130, height: 221 }, [row, page]);
+    });
+    await act(async () => cards[0].focus());
+    await animate(250);
+    await harness.press("ArrowRight");
+    await animate(250);
+    expect(harness.focusedName).toBe("TvFocusCard Card 1");
+    expect(row.scrollLeft).toBe(0);
     expect(page.scrollTop).toBe(0);
   });
 

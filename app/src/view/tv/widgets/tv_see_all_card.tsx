@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { TvScrollOnFocus, tvControlClass, useTvFocusable } from "./tv_focusable";
 import { TvIcon } from "./tv_icons";
 import "./tv_widgets.css";
@@ -8,7 +9,7 @@ export interface TvSeeAllCardProps {
 }
 
 /** The last card of a row: a grid icon in a poster-sized box and the label under it. */
-export function TvSeeAllCard({ label, onActivate }: TvSeeAllCardProps) {
+export const TvSeeAllCard = memo(function TvSeeAllCard({ label, onActivate }: TvSeeAllCardProps) {
   const { ref, focused, onClick } = useTvFocusable({
     onActivate,
     name: `TvSeeAllCard ${label}`,
@@ -29,4 +30,4 @@ export function TvSeeAllCard({ label, onActivate }: TvSeeAllCardProps) {
       <span className="tv-see-all-label">{label}</span>
     </button>
   );
-}
+});
