@@ -104,7 +104,8 @@ describe("touch home with an active account", () => {
     expect(text(shown, "[data-account-name]")).toBe("Living room");
     expect(text(shown, "[data-remaining-days]")).toBe("30");
     expect(text(shown, ".home-account-days")).toBe(`30${english["profile.remainingDay"]}`);
-    expect(rowTitles(shown)).toEqual(titlesIn(english));
+    // A fresh device has nothing to keep watching: that row is left out.
+    await shown.waitFor(() => expect(rowTitles(shown)).toEqual(titlesIn(english).slice(1)));
     expect(shown.dialogs()).toHaveLength(0);
     // Only the touch home repeats the push service's start-up.
     expect(setLogLevel.mock.calls).toEqual([[6]]);
@@ -138,7 +139,7 @@ describe("touch home's controls", () => {
 
     await shown.click(shown.find('[data-locale="de-DE"]'));
     await shown.waitFor(() => expect(pressed()).toEqual(["de-DE"]));
-    expect(rowTitles(shown)).toEqual(titlesIn(translationsOf("de-DE")));
+    await shown.waitFor(() => expect(rowTitles(shown)).toEqual(titlesIn(translationsOf("de-DE")).slice(1)));
     expect(saved).toEqual(["de_DE"]);
   });
 

@@ -1,0 +1,294 @@
+// Flinging the touch home's largest live grid on a phone: a category holding every channel of the demo
+// provider's `--size large` catalogue (60 000), in the system's Chromium with its CPU throttled (4x by
+// default), a touch viewport and real touch input. Reports the page's frame times while the grid flies
+// (p50, p90, max, dropped frames), the frames that showed a part of the grid not rendered yet, and how
+// many grid rows the page holds at most (the grid renders only the rows on screen and a few around them).
+//
+//   npx tsx bench/touch_home/grid_fling_bench.ts [--port 18320] [--throttle 4] [--flings 6]
+//                                                [--gesture touch|scroll] [--pictures on|off]
+//                                                [--size large] [--app-dir app/dist]
+//
+// `--gesture touch` (the default) flings with DevTools' Input.dispatchTouchEvent: a finger moving fast
+// up the screen and lifted, so that the browser's own fling carries the scroll on; `--gesture scroll`
+// uses Input.synthesizeScrollGesture with a touch source instead (a steady drag, no fling).
+// `--pictures off` refuses the provider's pictures, so that every tile shows the app's empty logo: the
+// demo provider draws its pictures as SVG, which the browser renders on the page's main thread (unlike
+// the PNG and JPEG logos of real panels, decoded off it), and that cost is the pictures', not the grid's.
+
+import { cpus, loadavg } from "node:os";
+import { parseArgs } from "node:util";
+import type { CDPSession, Page, Route } from "playwright-core";
+import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
+import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
+
+const { values } = parseArgs({
+  options: {
+    port: { type: "string", default: "18320" },
+    throttle: { type: "string", default: "4" },
+    flings: { type: "string", default: "6" },
+    gesture: { type: "string", default: "touch" },
+    pictures: { type: "string", default: "on" },
+    size: { type: "string", default: "large" },
+    "app-dir": { type: "string" },
+  },
+});
+const port = Number(values.port);
+const throttle = Number(values.throttle);
+const flings = Number(values.flings);
+const gesture = values.gesture === "scroll" ? "scroll" : "touch";
+const pictures = values.pictures !== "off";
+
+const VIEWPORT = { width: 412, height: 915 };
+const FRAME_MS = 1000 / 60;
+/** How long the frames are recorded after a fling's finger is lifted. */
+const AFTER_FLING_MS = 1500;
+const READY_TIMEOUT_MS = 600_000;
+
+/** What the page records on each animation frame while the grid flies. */
+interface FrameRecord {
+  readonly at: number;
+  /** A part of the grid on screen had no rendered row. */
+  readonly uncovered: boolean;
+  readonly rows: number;
+  readonly scrollTop: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitUntil(
+  what: string,
+  done: () => Promise<boolean>,
+  timeoutMs = READY_TIMEOUT_MS,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+const topPage = (page: Page) => page.locator(".nav-page:not([hidden])").last();
+const screenName = (page: Page) =>
+  topPage(page)
+    .locator("[data-screen]")
+    .first()
+    .getAttribute("data-screen")
+    .catch(() => null);
+
+/** A fresh touch device signs in with the demo playlist, by taps. */
+async function signIn(page: Page, origin: string, provider: string): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { qiroPlatformBridge: unknown }).qiroPlatformBridge = {
+      invokeMethod(channel: string, method: string) {
+        if (channel === "qiro_iptv_player/platform" && method === "isTv") return false;
+        throw new Error(`No implementation for ${method} on ${channel}`);
+      },
+    };
+  });
+  await page.goto(origin);
+  await waitUntil("the welcome screen", async () => (await screenName(page)) === "WelcomeV2View");
+  await topPage(page).locator('[data-route-target="/profile"]').tap();
+  await waitUntil("the profile screen", async () => (await screenName(page)) === "ProfileV2View");
+  await topPage(page).locator('[data-field="name"] input').fill("Demo");
+  await topPage(page)
+    .locator('[data-field="playlistUrl"] input')
+    .fill(xtreamPlaylistUrl(provider, "demo", "demo"));
+  await topPage(page).locator('[data-action="save"]').tap();
+  await waitUntil(
+    "the home's rows",
+    async () => (await topPage(page).locator(".home-row-title").count()) >= 3,
+  );
+}
+
+/** Makes the first live category hold every channel: its request goes out without the category. */
+async function everyChannelInOneCategory(page: Page): Promise<void> {
+  await page.route("**/gateway/request", async (route: Route) => {
+    const body = route.request().postData() ?? "";
+    if (!body.includes("action=get_live_streams") || !body.includes("category_id=")) return route.continue();
+    const { url, ...rest } = JSON.parse(body) as { url: string };
+    const whole = url.replace(/&category_id=[^&]*/, "");
+    return route.continue({ postData: JSON.stringify({ ...rest, url: whole }) });
+  });
+}
+
+async function openLargestGrid(page: Page): Promise<number> {
+  await topPage(page).locator('[data-action="openDrawer"]').tap();
+  await page.locator(".touch-drawer .touch-drawer-category").first().tap();
+  await waitUntil("the grid", async () => (await topPage(page).locator(".home-grid").count()) > 0);
+  return Number(await topPage(page).locator(".home-grid").getAttribute("data-row-count"));
+}
+
+// The recorder runs in the page as a text: a function of this file would reach the page with the
+// helpers tsx adds around named functions, which the page does not have.
+const RECORDER = `(() => {
+  const scroller = document.querySelector(".nav-page:not([hidden]) .home-grid-page");
+  const grid = scroller && scroller.querySelector(".home-grid");
+  if (!scroller || !grid) throw new Error("no grid is shown");
+  const state = { frames: [], running: true };
+  window.flingFrames = state;
+  function onFrame(at) {
+    if (!state.running) return;
+    const view = scroller.getBoundingClientRect();
+    const box = grid.getBoundingClientRect();
+    const rows = grid.querySelectorAll(".home-grid-row");
+    const top = Math.max(view.top, box.top);
+    const bottom = Math.min(view.bottom, box.bottom);
+    let uncovered = bottom > top;
+    if (rows.length > 0 && uncovered) {
+      const first = rows[0].getBoundingClientRect();
+      const last = rows[rows.length - 1].getBoundingClientRect();
+      uncovered = first.top > top + 1 || last.bottom < bottom - 1;
+    }
+    state.frames.push({ at, uncovered, rows: rows.length, scrollTop: scroller.scrollTop });
+    requestAnimationFrame(onFrame);
+  }
+  requestAnimationFrame(onFrame);
+})()`;
+
+/** Starts recording a frame record on every animation frame. */
+function startRecording(page: Page): Promise<void> {
+  return page.evaluate(RECORDER);
+}
+
+function stopRecording(page: Page): Promise<FrameRecord[]> {
+  return page.evaluate(() => {
+    const state = (window as unknown as { flingFrames: { frames: FrameRecord[]; running: boolean } })
+      .flingFrames;
+    state.running = false;
+    return state.frames;
+  });
+}
+
+/** A finger moving fast up the screen and lifted: the browser flings the grid on. */
+async function touchFling(cdp: CDPSession): Promise<void> {
+  const x = VIEWPORT.width / 2;
+  const from = VIEWPORT.height - 120;
+  const to = 200;
+  const moves = 8;
+  const stepMs = 8;
+  let timestamp = Date.now() / 1000;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from), timestamp });
+  for (let move = 1; move <= moves; move++) {
+    timestamp += stepMs / 1000;
+    const y = from + ((to - from) * move) / moves;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y), timestamp });
+  }
+  timestamp += stepMs / 1000;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp });
+}
+
+async function scrollGesture(cdp: CDPSession): Promise<void> {
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: VIEWPORT.width / 2,
+    y: VIEWPORT.height - 120,
+    yDistance: -6000,
+    speed: 6000,
+    gestureSourceType: "touch",
+  });
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+interface FlingResult {
+  readonly intervals: number[];
+  readonly uncovered: number;
+  readonly frames: number;
+  readonly maxRows: number;
+  readonly distance: number;
+}
+
+function analyse(frames: readonly FrameRecord[]): FlingResult {
+  // Frames after the scroll has come to rest are not the fling's.
+  let last = frames.length - 1;
+  while (last > 0 && frames[last].scrollTop === frames[last - 1].scrollTop) last--;
+  const moving = frames.slice(0, last + 1);
+  const intervals = moving.slice(1).map((frame, index) => frame.at - moving[index].at);
+  return {
+    intervals,
+    uncovered: moving.filter((frame) => frame.uncovered).length,
+    frames: moving.length,
+    maxRows: Math.max(0, ...frames.map((frame) => frame.rows)),
+    distance: moving.length > 0 ? moving[moving.length - 1].scrollTop - moving[0].scrollTop : 0,
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const system = await startBenchSystem({
+    port,
+    size: values.size,
+    name: "touch-grid",
+    appDir: values["app-dir"],
+  });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    console.log(`Chromium ${browser.version()}, ${cpus().length} CPUs (${cpus()[0]?.model}); signing in…`);
+    await signIn(page, system.origin, system.provider);
+    await everyChannelInOneCategory(page);
+    if (!pictures) await page.route(`${system.provider}/images/**`, (route) => route.abort());
+    const gridRows = await openLargestGrid(page);
+    const columns = Number(await topPage(page).locator(".home-grid").getAttribute("data-columns"));
+    console.log(`The grid: ${gridRows} rows of ${columns} (${gridRows * columns} places).`);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+
+    const results: FlingResult[] = [];
+    for (let fling = 1; fling <= flings; fling++) {
+      await startRecording(page);
+      if (gesture === "touch") await touchFling(cdp);
+      else await scrollGesture(cdp);
+      await sleep(AFTER_FLING_MS);
+      const result = analyse(await stopRecording(page));
+      results.push(result);
+      console.log(
+        `fling ${fling}: ${Math.round(result.distance)} px in ${result.frames} frames, ` +
+          `${result.uncovered} showing unrendered rows, at most ${result.maxRows} rows in the page`,
+      );
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    const intervals = results.flatMap((result) => result.intervals).sort((a, b) => a - b);
+    const dropped = intervals.reduce(
+      (sum, interval) => sum + Math.max(0, Math.round(interval / FRAME_MS) - 1),
+      0,
+    );
+    const frames = results.reduce((sum, result) => sum + result.frames, 0);
+    const uncovered = results.reduce((sum, result) => sum + result.uncovered, 0);
+    const distance = results.reduce((sum, result) => sum + result.distance, 0);
+    console.log("");
+    console.log(
+      `Touch home grid fling — ${gesture} input, CPU throttling ${throttle}x, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
+    );
+    console.log(`  grid                     ${gridRows * columns} places, ${gridRows} rows`);
+    console.log(`  scrolled                 ${Math.round(distance)} px over ${flings} flings`);
+    console.log(`  frames                   ${frames}`);
+    console.log(`  frame time p50           ${ms(percentile(intervals, 50))}`);
+    console.log(`  frame time p90           ${ms(percentile(intervals, 90))}`);
+    console.log(`  frame time max           ${ms(intervals.at(-1) ?? Number.NaN)}`);
+    console.log(`  dropped frames           ${dropped} (of ${frames + dropped} at 60 Hz)`);
+    console.log(`  frames with unrendered   ${uncovered}`);
+    console.log(`  grid rows in the page    at most ${Math.max(...results.map((result) => result.maxRows))}`);
+    console.log(
+      `  machine load average     ${loadavg()
+        .map((load) => load.toFixed(1))
+        .join(", ")}`,
+    );
+  } finally {
+    await browser.close();
+    await system.stop();
+  }
+}
+
+await main();
