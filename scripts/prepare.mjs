@@ -61,7 +61,7 @@ function ensureSystemPackage(present, debianPackage, why) {
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !onPath("apt-get")) {
     fail(
-      `"${command}" is missing (${why}). Install the Debian package "${debianPackage}", e.g.:\n  sudo apt-get install -y ${debianPackage}`,
+      `"${debianPackage}" is missing (${why}). Install the Debian package "${debianPackage}", e.g.:\n  sudo apt-get install -y ${debianPackage}`,
     );
   }
   console.log(`Installing ${debianPackage} (${why})…`);
@@ -92,7 +92,12 @@ function buildApp() {
 
 checkNode();
 installPackages();
-ensureSystemPackage(() => onPath("ffmpeg"), "ffmpeg", "the demo provider encodes its streams with it");
+// ffprobe comes in the same package.
+ensureSystemPackage(
+  () => onPath("ffmpeg") && onPath("ffprobe"),
+  "ffmpeg",
+  "the stream engine converts streams with it, and the demo provider encodes its media with it",
+);
 if (mode === "test") {
   if (!process.env.CHROMIUM_PATH) {
     ensureSystemPackage(

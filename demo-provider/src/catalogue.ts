@@ -39,6 +39,8 @@ export interface LiveChannel {
   behaviour: LiveBehaviour;
   /** Announced as an HLS channel (its direct source is the .m3u8 URL). */
   hls: boolean;
+  /** Announced with an RTMP direct source (its loop served over RTMP as well). */
+  rtmp: boolean;
   epgId: string | null;
   added: number;
 }
@@ -107,6 +109,9 @@ export const DEMO_IDS = {
   /** An MP4 movie with H.265 video (hvc1), in the category below. */
   hevcMovie: 100_011,
   hevcMovieCategory: "7",
+  /** A live channel whose direct source is an RTMP URL (its .ts URL plays the loop too), in the
+   * category of the two above. */
+  rtmpChannel: 15,
 } as const;
 
 const SMALL_CATEGORIES: Record<Section, string[]> = {
@@ -120,6 +125,7 @@ const SMALL_CHANNELS: {
   category: number;
   behaviour?: LiveBehaviour;
   hls?: boolean;
+  rtmp?: boolean;
   /** A loop of its own; without it, the loop numbered as the channel. */
   media?: string;
 }[] = [
@@ -137,6 +143,7 @@ const SMALL_CHANNELS: {
   { name: "Offline Channel (404)", category: 3, behaviour: "missing" },
   { name: "Stadion TV ENG/DEU", category: 1, media: MEDIA.liveTwoLanguages },
   { name: "Arena Dolby (AC-3)", category: 1, media: MEDIA.liveAc3 },
+  { name: "Stadion Kamera (RTMP)", category: 1, rtmp: true, media: MEDIA.liveLoop(1) },
 ];
 
 const SMALL_MOVIES: { name: string; category: number; container: MovieContainer; media: string }[] = [
@@ -293,6 +300,7 @@ export function buildCatalogue(size: CatalogueSize = "small"): Catalogue {
         MEDIA.liveLoop(handMade !== undefined ? Math.min(streamId, LIVE_LOOP_COUNT) : (i % FILLER_LOOPS) + 1),
       behaviour: handMade?.behaviour ?? "loop",
       hls: handMade?.hls ?? false,
+      rtmp: handMade?.rtmp ?? false,
       epgId: i % 5 === 4 ? null : `demo.channel${streamId}`,
       added: BASE_TIME + i * 60,
     };

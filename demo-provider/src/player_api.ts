@@ -49,7 +49,7 @@ export function registerPlayerApi(app: FastifyInstance, context: ProviderContext
     // An expired line gets its status, but no catalogue.
     if (kind === "expired") return sendJson(reply, AUTH_FAILED);
 
-    const records = new XtreamRecords(origin, DEMO_ACCOUNTS[kind]);
+    const records = new XtreamRecords(origin, DEMO_ACCOUNTS[kind], context.rtmpUrl);
     const categoryId = request.query.category_id;
     const cached = (build: () => Buffer) =>
       sendJson(reply, context.answers.get(`${origin}|${kind}|${action}|${categoryId ?? ""}`, build));

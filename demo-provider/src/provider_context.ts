@@ -13,4 +13,6 @@ export interface ProviderContext {
   live: LiveChannels;
   /** The provider's own origin, for requests without a usable Host header. */
   origin(): string;
+  /** The RTMP URL of the channel announced with one, or null when none is served. */
+  rtmpUrl: string | null;
 }

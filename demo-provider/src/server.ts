@@ -1,5 +1,6 @@
 // The demo provider: a stand-in Xtream Codes panel with real, playable streams.
 
+import path from "node:path";
 import Fastify, { type FastifyRequest } from "fastify";
 import { DEMO_ACCOUNTS, type DemoAccounts } from "./accounts";
 import { AnswerCache } from "./answer_cache";
@@ -8,6 +9,7 @@ import { registerImages } from "./images";
 import type { LiveStart } from "./live/live_broadcast";
 import { LiveChannels } from "./live/live_channels";
 import { type ChannelClock, channelClock } from "./live/live_loop";
+import { startRtmpSource } from "./live/rtmp_source";
 import { prepareMedia } from "./media/media_cache";
 import { registerPlayerApi } from "./player_api";
 import { registerPlaylist } from "./playlist";
@@ -37,11 +39,15 @@ export interface DemoProviderOptions {
   /** Sent as Access-Control-Allow-Origin on every answer, so that a page of that origin may read the
    * streams directly (benchmarks). Default: none, as panels send none. */
   allowOrigin?: string;
+  /** Serve the RTMP channel's source (an RTMP port of its own on the host). Default on. */
+  rtmp?: boolean;
 }
 
 export interface DemoProvider {
   /** The provider's origin, e.g. http://127.0.0.1:8090 */
   url: string;
+  /** The RTMP channel's source, rtmp://127.0.0.1:<port>/live/demo-15 (null when not served). */
+  rtmpUrl: string | null;
   accounts: DemoAccounts;
   ids: typeof DEMO_IDS;
   /** Seconds spent making missing media at this start (0 when all of it was cached). */
@@ -82,6 +88,16 @@ export async function startDemoProvider(options: DemoProviderOptions): Promise<D
   });
 
   let origin = "";
+  const catalogue = buildCatalogue(options.size ?? "small");
+  const rtmpChannel = catalogue.channels.find((channel) => channel.rtmp);
+  const rtmp =
+    rtmpChannel && options.rtmp !== false
+      ? await startRtmpSource(
+          path.join(media.dir, rtmpChannel.media),
+          `demo-${rtmpChannel.streamId}`,
+          options.host ?? "127.0.0.1",
+        )
+      : null;
   const live = new LiveChannels(
     media.dir,
     options.clock ?? channelClock(CLOCK_HEAD_SECONDS),
@@ -94,12 +110,13 @@ export async function startDemoProvider(options: DemoProviderOptions): Promise<D
     });
   }
   const context: ProviderContext = {
-    catalogue: buildCatalogue(options.size ?? "small"),
+    catalogue,
     startedAt: Date.now(),
     answers: new AnswerCache(),
     mediaDir: media.dir,
     live,
     origin: () => origin,
+    rtmpUrl: rtmp?.url ?? null,
   };
   registerPlayerApi(app, context);
   registerPlaylist(app, context);
@@ -114,12 +131,13 @@ export async function startDemoProvider(options: DemoProviderOptions): Promise<D
 
   return {
     url: origin,
+    rtmpUrl: rtmp?.url ?? null,
     accounts: DEMO_ACCOUNTS,
     ids: DEMO_IDS,
     mediaSeconds: media.made.length > 0 ? media.seconds : 0,
     close: async () => {
       live.stopAll();
-      await app.close();
+      await Promise.all([app.close(), rtmp?.close()]);
     },
   };
 }

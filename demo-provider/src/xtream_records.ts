@@ -29,6 +29,8 @@ export class XtreamRecords {
   constructor(
     private readonly origin: string,
     private readonly credentials: DemoCredentials,
+    /** The RTMP URL of the channel announced with one, when the provider serves it. */
+    private readonly rtmpUrl: string | null = null,
   ) {}
 
   private image(kind: string, id: number | string): string {
@@ -57,7 +59,9 @@ export class XtreamRecords {
       tv_archive: 0,
       direct_source: channel.hls
         ? `${this.origin}/live/${username}/${password}/${channel.streamId}.m3u8`
-        : "",
+        : channel.rtmp
+          ? (this.rtmpUrl ?? "")
+          : "",
       tv_archive_duration: n % 2 === 0 ? "0" : 0,
     };
   }

@@ -156,10 +156,10 @@ describe("catalogue actions", () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it("get_live_streams gives fourteen channels with the members and types of panels", async () => {
+  it("get_live_streams gives fifteen channels with the members and types of panels", async () => {
     const channels = await list("get_live_streams");
     const categories = new Set((await list("get_live_categories")).map((c) => c.category_id));
-    expect(channels).toHaveLength(14);
+    expect(channels).toHaveLength(15);
     for (const channel of channels) {
       expect(typeof channel.num).toBe("number");
       expect(typeof channel.stream_id).toBe("number");
@@ -172,9 +172,11 @@ describe("catalogue actions", () => {
     // Both forms occur, as between real panels.
     expect(new Set(channels.map((c) => typeof c.tv_archive_duration))).toEqual(new Set(["string", "number"]));
     expect(channels.some((c) => c.epg_channel_id === null)).toBe(true);
-    const hls = channels.filter((c) => c.direct_source !== "");
-    expect(hls.map((c) => c.stream_id)).toEqual([...DEMO_IDS.hlsLiveChannels]);
-    expect(hls[0].direct_source).toBe(`${provider.url}/live/demo/demo/${hls[0].stream_id}.m3u8`);
+    const direct = channels.filter((c) => c.direct_source !== "");
+    expect(direct.map((c) => c.stream_id)).toEqual([...DEMO_IDS.hlsLiveChannels, DEMO_IDS.rtmpChannel]);
+    expect(direct[0].direct_source).toBe(`${provider.url}/live/demo/demo/${direct[0].stream_id}.m3u8`);
+    expect(direct[2].direct_source).toBe(provider.rtmpUrl);
+    expect(provider.rtmpUrl).toMatch(/^rtmp:\/\/127\.0\.0\.1:\d+\/live\/demo-15$/);
   });
 
   it("has names in several scripts, some with look-alike letters", async () => {
@@ -751,5 +753,40 @@ describe.each<[string, CatalogueSize, { channels: number; movies: number; series
   it("gives a generated channel a playable stream", async () => {
     const { body } = await readFor(`${sized.url}/live/demo/demo/${counts.channels}.ts`, 500);
     expect(body[0]).toBe(0x47);
+  });
+});
+
+describe("the RTMP channel", () => {
+  const streamsOf = async (url: string) =>
+    (await ffprobe(url, ["-probesize", "500000", "-analyzeduration", "500000"])).streams?.map(
+      (s) => `${s.codec_type}:${s.codec_name}`,
+    );
+
+  it("is served over RTMP to one client after another, and to several at once", async () => {
+    const url = provider.rtmpUrl ?? "";
+    expect(await streamsOf(url)).toEqual(["video:h264", "audio:aac"]);
+    expect(await streamsOf(url)).toEqual(["video:h264", "audio:aac"]);
+    expect(await Promise.all([streamsOf(url), streamsOf(url)])).toEqual([
+      ["video:h264", "audio:aac"],
+      ["video:h264", "audio:aac"],
+    ]);
+  });
+
+  it("also plays as MPEG-TS at its stream URL, as every channel of a panel does", async () => {
+    const { status, body } = await readFor(`${provider.url}/live/demo/demo/${DEMO_IDS.rtmpChannel}.ts`, 500);
+    expect([status, body[0]]).toEqual([200, 0x47]);
+  });
+
+  it("is not served when turned off", async () => {
+    const plain = await startDemoProvider({ cacheDir, port: 0, rtmp: false });
+    try {
+      expect(plain.rtmpUrl).toBeNull();
+      const channels = (await (
+        await fetch(`${plain.url}/player_api.php?username=demo&password=demo&action=get_live_streams`)
+      ).json()) as Json[];
+      expect(channels.find((c) => c.stream_id === DEMO_IDS.rtmpChannel)?.direct_source).toBe("");
+    } finally {
+      await plain.close();
+    }
   });
 });

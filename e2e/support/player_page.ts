@@ -19,8 +19,36 @@ export const playerVideo = (page: Page) => playerScreen(page).locator("video");
 export const playerErrorDialog = (page: Page) =>
   page.locator('.nav-popup:not([hidden]) [role="dialog"] [data-player-error-dialog]');
 
-/** The TV player's error overlay. */
-export const errorOverlay = (page: Page) => playerScreen(page).locator("[data-player-error-overlay]");
+/** The title of the TV player's error overlay. */
+export const errorOverlay = (page: Page) =>
+  playerScreen(page).locator("[data-player-error-overlay] .tv-player-error-title");
+
+/** The TV player's remote-control layer: `data-overlay` is "shown" or "hidden", `data-scrub` "pending" or "none". */
+export const tvPlayerLayer = (page: Page) => playerScreen(page).locator(".tv-player");
+
+/** The TV player's seek bar (the progress row). */
+export const tvSeekBar = (page: Page) => tvPlayerLayer(page).locator(".tv-player-progress");
+
+/** A button of the TV player's row by its kind ("playPause", "subtitle", "audio", "channels", ...). */
+export const tvPlayerButton = (page: Page, kind: string) =>
+  tvPlayerLayer(page).locator(`.tv-player-buttons [data-button="${kind}"]`);
+
+/** The TV player's track dialog, while open. */
+export const trackDialog = (page: Page) => page.locator('.nav-popup:not([hidden]) [data-dialog="tracks"]');
+
+/** The player's toast (the channel or episode switched to). */
+export const playerToast = (page: Page) => page.locator("[data-player-toast]");
+
+/** The labels of the video's text tracks that are showing, and the text of their cues on screen. */
+export const showingSubtitles = (page: Page) =>
+  playerVideo(page).evaluate((video: HTMLVideoElement) =>
+    Array.from(video.textTracks)
+      .filter((track) => track.mode === "showing")
+      .map((track) => ({
+        label: track.label,
+        cues: Array.from(track.activeCues ?? []).map((cue) => (cue as VTTCue).text),
+      })),
+  );
 
 /** The provider's stream URL of a live channel, movie or episode of the demo account. */
 export const demoStream = (kind: "live" | "movie" | "series", file: string) =>
@@ -72,6 +100,20 @@ export async function expectFramesShown(page: Page, frames = 25): Promise<void> 
     .toBeGreaterThanOrEqual(frames);
 }
 
+const framesCounted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __playerFrames?: number }).__playerFrames ?? 0);
+
+/**
+ * Waits until the player's video has shown `frames` more frames than it had when called (the count of
+ * `expectFramesShown` goes on for the whole player, so a second wait there returns at once).
+ */
+export async function expectNewFramesShown(page: Page, frames = 25): Promise<void> {
+  await expect(playerScreen(page)).toBeVisible();
+  await countFrames(page);
+  const start = await framesCounted(page);
+  await expect.poll(() => framesCounted(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(start + frames);
+}
+
 /** The playing position of the player's video in seconds. */
 export const videoTime = (page: Page) =>
   playerVideo(page).evaluate((video: HTMLVideoElement) => video.currentTime);
@@ -108,6 +150,14 @@ export class PageTraffic {
       .find((value) => value !== undefined && value !== "");
     if (token === undefined) throw new Error("the page sent no request with its device token");
     return token;
+  }
+
+  /** The stream files (the last part of a gateway stream URL: "2.ts", "audio_tur.m3u8") the page read. */
+  streamFiles(): string[] {
+    return this.requests
+      .map((request) => new URL(request.url()).pathname)
+      .filter((pathname) => pathname.startsWith("/gateway/stream/"))
+      .map((pathname) => pathname.slice(pathname.lastIndexOf("/") + 1));
   }
 
   /** The positions (ms) the page saved for a stream, in order. */

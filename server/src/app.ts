@@ -10,12 +10,15 @@ import { type LogDestination, redactingLoggerOptions } from "./log_redaction";
 import { createPanelChecker } from "./panel_check";
 import type { ServerSecrets } from "./secrets";
 import { registerStaticApp } from "./static_app";
+import { localOrigin } from "./stream_engine/local_origin";
+import { createStreamEngine, type StreamEngine } from "./stream_engine/stream_engine";
 import { loadTlsOptions } from "./tls";
 
 export interface QiroServer {
   readonly app: FastifyInstance;
   readonly database: AppDatabase;
   readonly secrets: ServerSecrets;
+  readonly streamEngine: StreamEngine;
 }
 
 export interface BuildOptions {
@@ -55,12 +58,20 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     checkPanelAccount: createPanelChecker(policy),
     codeTtlSeconds: config.activationCodeTtlSeconds,
   });
+  // ffmpeg reads http sources through the gateway's own relay on this server.
+  const streamEngine = createStreamEngine({
+    settings: config.streamEngine,
+    secrets,
+    policy,
+    localOrigin: () => localOrigin(app.server.address(), config.tls !== null),
+  });
   await registerGateway(app, {
     secrets,
     policy,
     isRegisteredDevice: (token) => isRegisteredDevice(database, secrets, token),
     limits: config.gatewayLimits,
+    extension: streamEngine,
   });
   if (serveApp) await registerStaticApp(app, config.appDir, config.pushOrigins);
-  return { app, database, secrets };
+  return { app, database, secrets, streamEngine };
 }

@@ -6,6 +6,11 @@ import { type ApiRateLimits, DEFAULT_API_RATE_LIMITS } from "./api/api";
 import { loadStorageSettings, type StorageSettings } from "./cli/cli_settings";
 import { compileAllowRules, compileProviderHosts } from "./gateway/destination";
 import { DEFAULT_GATEWAY_LIMITS, type GatewayLimits } from "./gateway/limits";
+import {
+  DEFAULT_STREAM_ENGINE_SETTINGS,
+  ffprobeBeside,
+  type StreamEngineSettings,
+} from "./stream_engine/settings";
 import { type TlsFiles, tlsFilesFrom } from "./tls";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,6 +34,8 @@ export interface ServerConfig {
   readonly apiRateLimits: ApiRateLimits;
   /** The gateway's rate limits (per minute) and its cap of concurrent streams per device. */
   readonly gatewayLimits: GatewayLimits;
+  /** The stream engine's programs and limits. */
+  readonly streamEngine: StreamEngineSettings;
   /** Start the demo provider with the server, on this port (null: no demo provider). */
   readonly demoProviderPort: number | null;
   /** Where the demo provider keeps the media it encodes on first start. */
@@ -134,6 +141,35 @@ function gatewayLimitsFrom(env: NodeJS.ProcessEnv): GatewayLimits {
   };
 }
 
+function wholeNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0) throw new Error(`${name} must be a whole number`);
+  return number;
+}
+
+function streamEngineFrom(env: NodeJS.ProcessEnv): StreamEngineSettings {
+  const defaults = DEFAULT_STREAM_ENGINE_SETTINGS;
+  const ffmpegPath = env.STREAM_ENGINE_FFMPEG || defaults.ffmpegPath;
+  const stallSeconds = positiveInteger(
+    "STREAM_ENGINE_STALL_SECONDS",
+    env.STREAM_ENGINE_STALL_SECONDS,
+    defaults.stallSeconds,
+  );
+  // The player gives up on a stream that stalls for 10 s; the engine must end it before that.
+  if (stallSeconds > 9) throw new Error("STREAM_ENGINE_STALL_SECONDS must be at most 9");
+  return {
+    ffmpegPath,
+    ffprobePath: env.STREAM_ENGINE_FFPROBE || ffprobeBeside(ffmpegPath),
+    videoConversions: wholeNumber(
+      "STREAM_ENGINE_VIDEO_CONVERSIONS",
+      env.STREAM_ENGINE_VIDEO_CONVERSIONS,
+      defaults.videoConversions,
+    ),
+    stallSeconds,
+  };
+}
+
 function apiRateLimitsFrom(env: NodeJS.ProcessEnv): ApiRateLimits {
   const limit = (name: string, key: keyof ApiRateLimits) =>
     positiveInteger(name, env[name], DEFAULT_API_RATE_LIMITS[key]);
@@ -167,6 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     apiRateLimits: apiRateLimitsFrom(env),
     gatewayLimits: gatewayLimitsFrom(env),
+    streamEngine: streamEngineFrom(env),
     demoProviderPort: demoOff ? null : portFrom("DEMO_PROVIDER_PORT", env.DEMO_PROVIDER_PORT, 8081),
     demoMediaDir: path.resolve(env.DEMO_MEDIA_DIR || path.join(storage.dataDir, "demo-provider-media")),
     activationCodeTtlSeconds: positiveInteger("ACTIVATION_CODE_TTL", env.ACTIVATION_CODE_TTL, 15 * 60),

@@ -15,9 +15,10 @@ const demo =
         port: config.demoProviderPort,
         cacheDir: config.demoMediaDir,
       });
-// With the demo on, the gateway may reach its loopback address on its port, and no other port there.
+// With the demo on, the gateway may reach its loopback address on its ports (HTTP, and RTMP for the
+// stream engine), and no other port there.
 const { app, database, secrets } = await buildServer(config, {
-  extraAllowHosts: demo ? [hostAndPortOf(demo.url)] : [],
+  extraAllowHosts: demo ? [demo.url, ...(demo.rtmpUrl ? [demo.rtmpUrl] : [])].map(hostAndPortOf) : [],
 });
 const address = await app.listen({ host: config.host, port: config.port });
 const shown = address.replace("0.0.0.0", "localhost").replace("[::]", "localhost");

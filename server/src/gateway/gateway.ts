@@ -9,6 +9,7 @@ import {
   GATEWAY_TICKET_PATH,
   STREAM_PREFIX,
   UPSTREAM_FAILURES,
+  type UpstreamFailure,
 } from "../../../wire/gateway";
 import type { ServerSecrets } from "../secrets";
 import { chooseEncoding, createCompressor, isCompressible, panelAcceptEncoding } from "./compression";
@@ -41,6 +42,37 @@ export interface GatewayDeps {
   upstreamTimeoutMs?: number;
   /** Rate limits and the stream cap; each one left out has its default. */
   limits?: Partial<GatewayLimits>;
+  /** More routes in the gateway's scope (the stream engine's), and what watches the relay. */
+  extension?: GatewayExtension;
+}
+
+/** What the relay got from upstream for a ticket: the answer's status, or why there was none. */
+export type RelayOutcome = { readonly status: number } | { readonly failure: UpstreamFailure };
+
+/** Told about every stream the relay reads (the stream engine reads its own inputs through it). */
+export interface RelayWatch {
+  settled(sealed: string, outcome: RelayOutcome): void;
+  /** A body to relay in place of the upstream's (the same bytes, read on the way), or undefined. */
+  tap(sealed: string, ticket: Ticket, upstream: UpstreamResponse): Readable | undefined;
+}
+
+/** The onRequest hooks and body limit of a device route: rate limits, then the device check. */
+export interface DeviceRouteOptions {
+  readonly onRequest: ((request: FastifyRequest, reply: FastifyReply) => Promise<unknown>)[];
+  readonly bodyLimit: number;
+}
+
+/** The gateway's parts that the routes of an extension share. */
+export interface GatewayParts {
+  readonly tickets: Tickets;
+  readonly limits: GatewayLimits;
+  readonly streams: OpenStreams;
+  guarded(perAddress: number, perDevice: number): DeviceRouteOptions;
+}
+
+export interface GatewayExtension {
+  readonly relayWatch?: RelayWatch;
+  register(scope: FastifyInstance, parts: GatewayParts): Promise<void>;
 }
 
 /** Node gives request header names in lower case. */
@@ -135,11 +167,13 @@ async function fetchOrFail(
   url: string,
   policy: UpstreamPolicy,
   init: UpstreamInit,
+  onFailure?: (error: UpstreamError) => void,
 ): Promise<UpstreamResponse | undefined> {
   try {
     return await fetchUpstream(url, policy, init);
   } catch (error) {
     if (!(error instanceof UpstreamError)) throw error;
+    onFailure?.(error);
     sendFailure(request, reply, url, error);
     return undefined;
   }
@@ -227,13 +261,17 @@ async function relayStream(
     const value = request.headers[header];
     if (typeof value === "string") headers[header] = value;
   }
-  const upstream = await fetchOrFail(request, reply, url, deps.policy, {
-    method,
-    headers,
-    signal: abortOnClose(reply),
-    timeoutMs: deps.upstreamTimeoutMs,
-  });
+  const watch = deps.extension?.relayWatch;
+  const upstream = await fetchOrFail(
+    request,
+    reply,
+    url,
+    deps.policy,
+    { method, headers, signal: abortOnClose(reply), timeoutMs: deps.upstreamTimeoutMs },
+    (error) => watch?.settled(sealed, { failure: error.category }),
+  );
   if (!upstream) return reply;
+  watch?.settled(sealed, { status: upstream.status });
 
   relayStatus(reply, upstream.status);
   if (method === "HEAD") {
@@ -243,7 +281,7 @@ async function relayStream(
   }
   if (upstream.status !== 200 || !isPlaylist(upstream.headers["content-type"], upstream.finalUrl)) {
     relayStreamHeaders(reply, upstream);
-    return reply.send(upstream.body);
+    return reply.send(watch?.tap(sealed, opened.ticket, upstream) ?? upstream.body);
   }
 
   return relayPlaylist(request, reply, upstream, opened.ticket, tickets);
@@ -388,5 +426,7 @@ export async function registerGateway(app: FastifyInstance, deps: GatewayDeps): 
       schema: { response: ownAnswers },
       handler: (request, reply) => relayStream(request, reply, deps, tickets, streams),
     });
+
+    await deps.extension?.register(scope, { tickets, limits, streams, guarded });
   });
 }

@@ -3,10 +3,14 @@ import {
   AVC_AAC_MSE_TYPE,
   type BrowserCapabilities,
   capabilitiesOf,
+  decidedBeforePlaying,
   type EngineFactory,
   type EngineName,
   engineTable,
+  isCodecFailure,
+  pickBrowserEngine,
   pickEngine,
+  serverEntry,
 } from "./engine_table";
 import { FakeEngine } from "./fake_engine";
 import { describeStream } from "./stream_kind";
@@ -83,6 +87,56 @@ describe("engineTable", () => {
       outcome: "engine",
       create: factory,
     });
+  });
+});
+
+describe("the server's stream engine in the table", () => {
+  const table = engineTable({ ...loaders, server: async () => factory });
+
+  it.each<[string, string, boolean, BrowserCapabilities, EngineName | undefined]>([
+    ["live MPEG-TS", "http://p.test/live/a/b/1.ts", true, CHROMIUM, "mpegts"],
+    ["an MP4 movie", "http://p.test/movie/a/b/1.mp4", false, CHROMIUM, "native"],
+    ["an AVI movie", "http://p.test/movie/a/b/1.avi", false, CHROMIUM, undefined],
+    ["an RTSP stream", "rtsp://p.test/live/1", true, CHROMIUM, undefined],
+    [
+      "live MPEG-TS without a way to read it",
+      "http://p.test/live/a/b/1.ts",
+      true,
+      PHONE_WITHOUT_MSE,
+      undefined,
+    ],
+  ])("the browser's own engine for %s: %s", (_what, url, live, capabilities, expected) => {
+    expect(pickBrowserEngine(table, describeStream(url, live), capabilities)?.name).toBe(expected);
+  });
+
+  it("is the last entry, which takes RTMP and RTSP", () => {
+    expect(serverEntry(table)?.name).toBe("server");
+    for (const url of ["rtmp://p.test/live/1", "rtsp://p.test:554/stream"])
+      expect(pickEngine(table, describeStream(url, true), CHROMIUM).name).toBe("server");
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ["an MP4 movie", "http://p.test/movie/a/b/1.mp4", false, true],
+    ["a Matroska movie", "http://p.test/movie/a/b/1.mkv", false, true],
+    ["an MPEG-TS episode", "http://p.test/series/a/b/1.ts", false, true],
+    ["an HLS movie (its playlist names its codecs)", "http://p.test/movie/a/b/1.m3u8", false, false],
+    ["a live channel", "http://p.test/live/a/b/1.ts", true, false],
+  ])("decides %s before playing: %s", (_what, url, live, expected) => {
+    expect(decidedBeforePlaying(describeStream(url, live))).toBe(expected);
+  });
+
+  it.each<[EngineName | null, string, boolean]>([
+    ["hls", "mediaError manifestIncompatibleCodecsError", true],
+    ["hls", "mediaError bufferAddCodecError: Failed to execute 'addSourceBuffer'", true],
+    ["hls", "mediaError bufferIncompatibleCodecsError", true],
+    ["hls", "networkError fragLoadError: 404", false],
+    ["mpegts", "MediaError CodecUnsupported: Unsupported codec in video frame", true],
+    ["mpegts", "NetworkError HttpStatusCodeInvalid: 404 Not Found", false],
+    ["native", "MEDIA_ERR_SRC_NOT_SUPPORTED", false],
+    ["server", "mediaError manifestIncompatibleCodecsError", false],
+    [null, "mediaError manifestIncompatibleCodecsError", false],
+  ])("a failure of %s (%s) hands the stream to the server: %s", (engine, description, expected) => {
+    expect(isCodecFailure(engine, description)).toBe(expected);
   });
 });
 

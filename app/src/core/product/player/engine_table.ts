@@ -1,8 +1,10 @@
 // Which engine plays a stream: an ordered table, the first entry that can play the stream in this
 // browser wins. Each entry loads its engine on first use (a lazy import()), so a viewer who never opens an
 // HLS stream never downloads hls.js. What no engine of the browser can play goes to the server's stream
-// engine, which converts it; until that engine exists its entry answers "unsupported", and the player
-// shows its error instead of a black picture.
+// engine, which converts it; without that engine (no loader given) its entry answers "unsupported", and
+// the player shows its error instead of a black picture. What the browser cannot decode shows only in
+// the stream itself: films that are not HLS are decided by the stream engine before they play, a live
+// MPEG-TS channel by its program map once it plays, and an HLS stream by hls.js's codec errors.
 
 import type { PlayerEngine } from "./player_engine";
 import type { StreamDescription } from "./stream_kind";
@@ -38,7 +40,7 @@ export interface EngineLoaders {
   mpegts(): Promise<EngineFactory>;
   hls(): Promise<EngineFactory>;
   native(): Promise<EngineFactory>;
-  /** The server's stream engine, once it exists. */
+  /** The server's stream engine; without it, what the browser cannot play is not played. */
   server?(): Promise<EngineFactory>;
 }
 
@@ -86,6 +88,42 @@ export function pickEngine(
   const entry = table.find((candidate) => candidate.canPlay(stream, capabilities));
   if (entry === undefined) throw new Error("the engine table has no entry that takes every stream");
   return entry;
+}
+
+/** The table's entry of the server's stream engine. */
+export function serverEntry(table: readonly EngineEntry[]): EngineEntry | undefined {
+  return table.find((entry) => entry.name === "server");
+}
+
+/** The first engine of the browser itself that can play the stream; undefined when none can. */
+export function pickBrowserEngine(
+  table: readonly EngineEntry[],
+  stream: StreamDescription,
+  capabilities: BrowserCapabilities,
+): EngineEntry | undefined {
+  return table.find((entry) => entry.name !== "server" && entry.canPlay(stream, capabilities));
+}
+
+/**
+ * Films that the server's stream engine decides on before they play (one request, answered "direct"
+ * when the browser plays the file as it is): every film but HLS, whose playlist names its codecs.
+ */
+export function decidedBeforePlaying(stream: StreamDescription): boolean {
+  return !stream.live && stream.format !== "hls";
+}
+
+/** The library errors that mean "this browser does not decode the stream's codecs". */
+const CODEC_FAILURES: Partial<Record<EngineName, RegExp>> = {
+  // hls.js: no level with codecs the browser takes, or a source buffer it refused to add.
+  hls: /\b(manifestIncompatibleCodecsError|bufferIncompatibleCodecsError|bufferAddCodecError)\b/,
+  // mpegts.js: a codec its demuxer or the browser does not take.
+  mpegts: /\bCodecUnsupported\b/,
+};
+
+/** Whether an engine's failure hands the stream to the server's stream engine, which converts it. */
+export function isCodecFailure(engine: EngineName | null, description: string): boolean {
+  const pattern = engine === null ? undefined : CODEC_FAILURES[engine];
+  return pattern?.test(description) === true;
 }
 
 /** The parts of the platform that answer what it decodes. */

@@ -3,7 +3,13 @@
 
 import type { SharedManager } from "../../base/shared_manager";
 import { LIVE_URL, MOVIE_URL, SERIES_DATA, SERIES_URL, USERS_TOKEN } from "../../base/store_keys";
-import { DurationData, KeepWatchingData, type StreamModel, writeSeriesProgress } from "../models";
+import {
+  DurationData,
+  type Episode,
+  KeepWatchingData,
+  type StreamModel,
+  writeSeriesProgress,
+} from "../models";
 import { ErrorLogger, ErrorSource } from "../services/error_logger";
 import type { ReqresService } from "../services/service";
 import { probeStreamStatus, requestStreamTicket } from "./gateway_stream";
@@ -67,14 +73,16 @@ export function appPlayerServices(store: SharedManager, service: ReqresService):
     async keepWatchingSave(channel, categoryId) {
       await service.keepWatchingSave(keepWatchingRecord(channel, categoryId), tokenText());
     },
-    async saveSeriesProgress(seriesId, episode) {
-      // A stored text that is not a JSON object is left as it is (writeSeriesProgress throws).
-      await store.saveString(
-        SERIES_DATA,
-        writeSeriesProgress(store.getString(SERIES_DATA), seriesId, episode),
-      );
-    },
+    saveSeriesProgress: (seriesId, episode) => saveSeriesProgress(store, seriesId, episode),
   };
+}
+
+/**
+ * Records the episode as the series' progress in "seriesData", beside the other series' entries. A
+ * stored text that is not a JSON object is left as it is: the promise rejects and nothing is written.
+ */
+export async function saveSeriesProgress(store: SharedManager, seriesId: string, episode: Episode) {
+  await store.saveString(SERIES_DATA, writeSeriesProgress(store.getString(SERIES_DATA), seriesId, episode));
 }
 
 /** The provider's live categories, channels and episodes, as the service object reads them. */

@@ -6,15 +6,20 @@
 // The view reads it with `useSyncExternalStore(session.subscribe, session.getSnapshot)`; the touch and
 // TV control layers read the snapshot and call the commands, and never touch an engine.
 
+import type { ConversionRequest, DecodableCodec, LiveStreamInfo } from "../../../../../wire/stream_engine";
 import type { Episode, StreamCategoryModel, StreamModel } from "../models";
 import type { PlayerRouteArgument } from "../navigator/routes";
 import { streamUrl } from "../stream_urls";
 import { type Clock, delay, systemClock, Timer, withinTime } from "./clock";
-import { type BrowserCapabilities, type EngineEntry, type EngineName, pickEngine } from "./engine_table";
+import { decodableCodecs } from "./decodable_codecs";
+import { type BrowserCapabilities, type EngineEntry, type EngineName, isCodecFailure } from "./engine_table";
 import { episodeAfter, episodeTitle, inPlayingOrder } from "./episode_order";
+import { awaitProgramMap, liveProgramVerdict } from "./live_program_map";
+import { type ConversionChoice, planMedia } from "./media_plan";
 import {
   changedValue,
   EngineEvents,
+  type EngineTrack,
   INITIAL_PLAYER_VALUE,
   type PlayerEngine,
   type PlayerValue,
@@ -23,6 +28,7 @@ import {
   reportsPlaying,
 } from "./player_engine";
 import { failureReport, type PlayerFailure, type StreamFailureReport } from "./player_error";
+import type { ConversionOutcome } from "./stream_conversion";
 import {
   describeStream,
   integerId,
@@ -76,6 +82,10 @@ export interface PlayerServices {
   keepWatchingSave(channel: StreamModel, categoryId: string): Promise<void>;
   /** Records the episode switched to as the series' progress. */
   saveSeriesProgress(seriesId: string, episode: Episode): Promise<void>;
+  /** Asks the server's stream engine how this browser plays a stream; without it, nothing is asked. */
+  convertStream?(request: ConversionRequest): Promise<ConversionOutcome>;
+  /** The program map the relay of a live ticket has read; null while it has read none. */
+  liveStreamInfo?(ticketUrl: string): Promise<LiveStreamInfo | null>;
 }
 
 /** The lists the channel and episode navigation reads; null counts as an empty list. */
@@ -179,6 +189,12 @@ export class PlayerSession {
 
   private streamId: string;
   private currentUrl: string | null = null;
+  /** What this browser decodes, as the server's stream engine is told. */
+  private readonly decodes: readonly DecodableCodec[];
+  /** Streams this browser was found not to decode: the server's stream engine opens them at once. */
+  private readonly convertedUrls = new Set<string>();
+  /** A live channel's audio tracks from its program map, while a browser engine plays the first. */
+  private liveAudio: { readonly generation: number; readonly tracks: readonly EngineTrack[] } | null = null;
   private title: string | null;
 
   /** Resuming is possible until it is done, there is nothing to resume, or the first switch. */
@@ -222,6 +238,7 @@ export class PlayerSession {
     this.isSeries = this.opening.seriesId !== null;
     this.streamId = streamIdOf(this.opening.url);
     this.title = this.opening.title;
+    this.decodes = decodableCodecs(options.capabilities);
     this.resumePoll = new Timer(this.clock);
     this.startTimer = new Timer(this.clock);
     this.errorConfirmTimer = new Timer(this.clock);
@@ -330,6 +347,12 @@ export class PlayerSession {
 
   selectAudioTrack(id: number): void {
     if (this.closed) return;
+    // mpegts.js plays the first track only: the server's stream engine maps another one.
+    const liveTracks = this.liveAudioTracks();
+    if (liveTracks.length > 0 && id !== liveTracks[0].id && liveTracks.some((track) => track.id === id)) {
+      void this._setMedia(this.streamUrl, { audio: id });
+      return;
+    }
     void this.engine?.selectAudioTrack(id).catch(() => {});
   }
 
@@ -370,8 +393,11 @@ export class PlayerSession {
 
   // --- The media switch --------------------------------------------------------------------------------
 
-  /** Replaces the media; a newer switch makes every later step of this one do nothing. */
-  async _setMedia(url: string): Promise<void> {
+  /**
+   * Replaces the media; a newer switch makes every later step of this one do nothing. With a conversion
+   * choice the server's stream engine plays it.
+   */
+  async _setMedia(url: string, conversion: ConversionChoice | null = null): Promise<void> {
     if (this.closed) return;
     const generation = ++this.mediaGeneration;
     this.currentUrl = url;
@@ -395,7 +421,7 @@ export class PlayerSession {
     this.watchProgress();
     this.publish();
 
-    if (!(await this.loadAndPlay(url, generation))) return;
+    if (!(await this.loadAndPlay(url, generation, conversion))) return;
     await delay(this.clock, PLAYER_TIMES.settle);
     if (!this.isCurrent(generation)) return;
     this.switching = false;
@@ -408,10 +434,14 @@ export class PlayerSession {
   }
 
   /** Opens the media (within 5 s) and asks for playback (within 3 s); false when it failed or is stale. */
-  private async loadAndPlay(url: string, generation: number): Promise<boolean> {
+  private async loadAndPlay(
+    url: string,
+    generation: number,
+    conversion: ConversionChoice | null = null,
+  ): Promise<boolean> {
     const loading = await withinTime(
       this.clock,
-      () => this.loadMedia(url, generation),
+      () => this.loadMedia(url, generation, conversion),
       PLAYER_TIMES.loadTimeout,
     );
     if (!this.isCurrent(generation)) return false;
@@ -429,15 +459,30 @@ export class PlayerSession {
   }
 
   /**
-   * Stops the current stream, makes sure the engine for the new one is there, trades the URL for a
-   * gateway ticket and opens it. Throws when the stream cannot be opened; stops early when stale.
+   * Stops the current stream, decides how the new one plays (media_plan.ts), makes sure its engine is
+   * there, trades the URL for a gateway ticket where the plan has no source, and opens it. Throws when
+   * the stream cannot be opened; stops early when stale.
    */
-  private async loadMedia(url: string, generation: number): Promise<void> {
+  private async loadMedia(
+    url: string,
+    generation: number,
+    conversion: ConversionChoice | null,
+  ): Promise<void> {
     const stream = describeStream(url, this.isLive);
-    const entry = pickEngine(this.options.engines, stream, this.options.capabilities);
     // The old stream ends before the new one opens: many accounts allow a single connection.
     if (this.engine !== null) await this.engine.stop();
     if (!this.isCurrent(generation)) return;
+    const services = this.options.services;
+    const plan = await planMedia({
+      stream,
+      engines: this.options.engines,
+      capabilities: this.options.capabilities,
+      decodes: this.decodes,
+      convert: conversion ?? (this.convertedUrls.has(url) ? {} : null),
+      ask: services.convertStream?.bind(services),
+    });
+    if (!this.isCurrent(generation)) return;
+    const { entry } = plan;
     if (this.engine === null || this.engineName !== entry.name) {
       this.releaseEngine();
       const load = await entry.load();
@@ -445,9 +490,47 @@ export class PlayerSession {
       if (load.outcome === "unsupported") throw new Error(load.reason);
       this.attachEngine(entry.name, load.create());
     }
-    const ticketUrl = await this.options.services.streamTicket(url);
+    const source = plan.source ?? { url: await services.streamTicket(url), live: this.isLive };
     if (!this.isCurrent(generation) || this.engine === null) return;
-    await this.engine.open({ url: ticketUrl, live: this.isLive });
+    await this.engine.open(source);
+    if (plan.watchProgramMap) void this.watchProgramMap(url, source.url, generation);
+  }
+
+  /**
+   * Reads a live MPEG-TS channel's program map as the relay saw it: a codec the browser does not decode
+   * hands the channel to the server's stream engine at once; several audio tracks become the value's
+   * audio tracks (the first playing), so that another one can be chosen.
+   */
+  private async watchProgramMap(url: string, ticketUrl: string, generation: number): Promise<void> {
+    const ask = this.options.services.liveStreamInfo?.bind(this.options.services);
+    if (ask === undefined) return;
+    const info = await awaitProgramMap(
+      this.clock,
+      () => ask(ticketUrl),
+      () => this.isCurrent(generation),
+    );
+    if (info === null || !this.isCurrent(generation)) return;
+    const verdict = liveProgramVerdict(info, this.decodes);
+    if (verdict.needsServer) {
+      this.handToStreamEngine(url);
+      return;
+    }
+    if (verdict.audioTracks.length === 0) return;
+    this.liveAudio = { generation, tracks: verdict.audioTracks };
+    this.publish();
+  }
+
+  /** The browser does not decode the stream: the server's stream engine plays it from now on. */
+  private handToStreamEngine(url: string): void {
+    this.convertedUrls.add(url);
+    void this._setMedia(url);
+  }
+
+  /** The live channel's audio tracks from its program map, while a browser engine plays its first. */
+  private liveAudioTracks(): readonly EngineTrack[] {
+    const live = this.liveAudio;
+    if (live === null || live.generation !== this.mediaGeneration || this.engineName === "server") return [];
+    return live.tracks;
   }
 
   private attachEngine(name: EngineName, engine: PlayerEngine): void {
@@ -512,6 +595,13 @@ export class PlayerSession {
         errorDescription: value.errorDescription || STALL_DESCRIPTION,
       });
     if (this.isLive && value.duration !== 0) value = changedValue(value, { duration: 0 });
+    // The program map lists more audio tracks than mpegts.js, which plays the first.
+    const liveTracks = this.liveAudioTracks();
+    if (liveTracks.length > value.audioTracks.length) {
+      // The engine's own choice (the first, or off) once it lists its track; the first until then.
+      const active = value.audioTracks.length > 0 ? value.activeAudioTrack : liveTracks[0].id;
+      value = changedValue(value, { audioTracks: liveTracks, activeAudioTrack: active });
+    }
     return value;
   }
 
@@ -527,9 +617,17 @@ export class PlayerSession {
     if (this.onTop && this.isSeries) this.updateNextEpisodeButton(value);
     this.publish();
     if (!this.onTop) return;
-    if (this.isSeries && value.playingState === PlayingState.ended && !this.autoNextStarted) {
+    // An end reported before a switched episode plays is the end of the episode before (a late report).
+    const ended = value.playingState === PlayingState.ended && !this.awaitingPlayback;
+    if (this.isSeries && ended && !this.autoNextStarted) {
       this.autoNextStarted = true;
       void this._playNextEpisode();
+      return;
+    }
+    // A codec the browser's engine does not decode: the server's stream engine converts it, once.
+    const url = this.streamUrl;
+    if (isCodecFailure(this.engineName, value.errorDescription) && !this.convertedUrls.has(url)) {
+      this.handToStreamEngine(url);
       return;
     }
     this.detectError(value);
@@ -767,6 +865,8 @@ export class PlayerSession {
     this.streamId = episode.id;
     this.title = label;
     this.autoNextStarted = false;
+    // The offer belonged to the episode before; the new one makes its own once it plays.
+    this.showNextEpisode = false;
     this.errorOverlay = null;
     this.publish();
     this._showChannelToast(label);
@@ -780,10 +880,15 @@ export class PlayerSession {
     if (next !== null) await this._goToEpisode(next);
   }
 
+  /**
+   * The offer in the last 40 s (whole seconds) of an episode that has a next one. Not while a switched
+   * episode has yet to play: until then the value still tells the position of the one before.
+   */
   private updateNextEpisodeButton(value: PlayerValue): void {
     const duration = Math.floor(value.duration / 1000);
     const position = Math.floor(value.position / 1000);
     this.showNextEpisode =
+      !this.awaitingPlayback &&
       duration >= 1 &&
       position < duration &&
       duration - position <= NEXT_EPISODE_WINDOW_S &&

@@ -129,7 +129,12 @@ export interface Harness {
 /** A session for the route, not started yet; `configure` sets the fakes up before it starts. */
 export function sessionFor(
   route: string | PlayerRouteArgument,
-  options: { catalogue?: PlayerCatalogue; configure?: (services: FakeServices) => void } = {},
+  options: {
+    catalogue?: PlayerCatalogue;
+    configure?: (services: FakeServices) => void;
+    /** The stored base URLs; by default all three. */
+    baseUrls?: StreamBaseUrls;
+  } = {},
 ): Harness {
   const clock = new FakeClock();
   const engines = new FakeEngines();
@@ -137,7 +142,7 @@ export function sessionFor(
   options.configure?.(services);
   const session = new PlayerSession({
     route,
-    baseUrls: BASES,
+    baseUrls: options.baseUrls ?? BASES,
     engines: engineTable(engines.loaders),
     capabilities: CHROMIUM,
     services,

@@ -7,10 +7,12 @@
 import { useCallback, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { AppPlatform } from "../../../core/product/app_platform";
+import type { Episode, StreamModel } from "../../../core/product/models";
 import { useNavigator, useRoute } from "../../../core/product/navigator/navigator";
 import type { ClosePopup } from "../../../core/product/navigator/popups";
-import type { PlayerFailure } from "../../../core/product/player/player_error";
-import type { PlayerSession } from "../../../core/product/player/player_session";
+import { type PlayerFailure, playerErrorTitle } from "../../../core/product/player/player_error";
+import type { PlayerSession, PlayerSnapshot } from "../../../core/product/player/player_session";
+import { isWaitingForPictures } from "../../shared/player_states";
 import { TvPlayerControls } from "../../tv/player/tv_player_controls";
 import { showPlayerErrorDialog } from "./player_error_dialog";
 import { PlayerToast } from "./player_toast";
@@ -61,19 +63,60 @@ export function Player2View({ url, categoryId, seriesId, title }: Player2ViewPro
       data-live={snapshot?.isLive ? "true" : "false"}
       data-audio-tracks={snapshot?.value.audioTracksCount ?? 0}
       data-subtitle-tracks={snapshot?.value.subtitleTracksCount ?? 0}
+      data-audio-track={snapshot?.value.activeAudioTrack ?? -1}
+      data-subtitle-track={snapshot?.value.activeSubtitleTrack ?? -1}
+      data-stream-id={snapshot?.streamId ?? ""}
     >
       <div className="player2-stage" style={{ top: inset, bottom: inset }}>
         {/* biome-ignore lint/a11y/useMediaCaption: the streams bring their subtitles, as the element's text tracks */}
         <video ref={videoRef} className="player2-video" playsInline />
-        {snapshot !== null &&
+        {session !== null &&
+          snapshot !== null &&
           (isTv ? (
-            <TvPlayerControls snapshot={snapshot} />
+            <TvControls session={session} snapshot={snapshot} />
           ) : (
             <TouchPlayerControls snapshot={snapshot} onClose={closePlayer} />
           ))}
       </div>
       {snapshot?.toastText ? <PlayerToast text={snapshot.toastText} /> : null}
     </main>
+  );
+}
+
+/** The TV's remote-control layer with what the screen gives it: the session's state and its operations. */
+function TvControls({
+  session,
+  snapshot,
+}: {
+  readonly session: PlayerSession;
+  readonly snapshot: PlayerSnapshot;
+}) {
+  const { t } = useTranslation();
+  const onChannelSelected = useCallback(
+    (channel: StreamModel, categoryId: string) => void session._goToChannel(channel, categoryId),
+    [session],
+  );
+  const onShiftChannel = useCallback((step: 1 | -1) => void session._shiftChannel(step), [session]);
+  const onEpisodeSelected = useCallback((episode: Episode) => void session._goToEpisode(episode), [session]);
+  const onNext = useCallback(() => void session._playNextEpisode(), [session]);
+  return (
+    <TvPlayerControls
+      session={session}
+      isLive={snapshot.isLive}
+      title={snapshot.title}
+      currentStreamId={snapshot.streamId}
+      categoryId={snapshot.categoryId}
+      onChannelSelected={onChannelSelected}
+      onShiftChannel={onShiftChannel}
+      seriesId={snapshot.seriesId}
+      currentEpisodeId={snapshot.streamId}
+      onEpisodeSelected={onEpisodeSelected}
+      onNext={snapshot.hasNextEpisode ? onNext : null}
+      errorText={snapshot.errorOverlay === null ? null : playerErrorTitle(snapshot.errorOverlay, t)}
+      loading={snapshot.awaitingPlayback}
+      showNextEpisode={snapshot.showNextEpisode}
+      waitingForPictures={isWaitingForPictures(snapshot)}
+    />
   );
 }
 

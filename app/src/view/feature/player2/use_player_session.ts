@@ -4,6 +4,7 @@
 
 import { type RefObject, useEffect, useState, useSyncExternalStore } from "react";
 import { SharedManager } from "../../../core/base/shared_manager";
+import { USERS_TOKEN } from "../../../core/base/store_keys";
 import type { PlayerRouteArgument } from "../../../core/product/navigator/routes";
 import { capabilitiesOf, engineTable } from "../../../core/product/player/engine_table";
 import {
@@ -16,6 +17,7 @@ import {
   storedBaseUrls,
 } from "../../../core/product/player/player_services";
 import { PlayerSession, type PlayerSnapshot } from "../../../core/product/player/player_session";
+import { streamEngineServices } from "../../../core/product/player/stream_conversion";
 import { ReqresService } from "../../../core/product/services/service";
 
 export function usePlayerSession(
@@ -40,12 +42,14 @@ export function usePlayerSession(
       .then(() => {
         if (gone) return;
         const service = new ReqresService();
+        // The server's stream engine plays what this browser cannot (see stream_conversion.ts).
+        const streamEngine = streamEngineServices(() => store.getString(USERS_TOKEN));
         made = new PlayerSession({
           route: opening.route,
           baseUrls: storedBaseUrls(store),
-          engines: engineTable(mediaElementLoaders(video)),
+          engines: engineTable(mediaElementLoaders(video, streamEngine.convertStream)),
           capabilities: capabilitiesOf(browserMediaSources(), video),
-          services: appPlayerServices(store, service),
+          services: { ...appPlayerServices(store, service), ...streamEngine },
           catalogue: appPlayerCatalogue(service),
           translate: opening.translate,
         });

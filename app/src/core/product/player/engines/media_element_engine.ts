@@ -103,6 +103,8 @@ export abstract class MediaElementEngine implements PlayerEngine {
   /** The engine's own error for this media; the empty text for none. */
   private errorText = "";
   private reportedTracks: EngineTracks = NO_TRACKS;
+  /** The viewer turned the audio off (`TRACK_OFF`): the element is muted until a track is chosen. */
+  private audioOff = false;
   private readonly sound: SoundAfterGesture;
   private disposed = false;
   private readonly onMediaEvent = () => this.refresh();
@@ -231,6 +233,7 @@ export abstract class MediaElementEngine implements PlayerEngine {
 
   async setMuted(muted: boolean): Promise<void> {
     this.sound.cancel();
+    if (!muted) this.audioOff = false;
     this.video.muted = muted;
   }
 
@@ -240,8 +243,17 @@ export abstract class MediaElementEngine implements PlayerEngine {
     this.video.playbackRate = speed;
   }
 
+  /** `TRACK_OFF` mutes (a browser always plays one of its audio tracks); a track brings the sound back. */
   async selectAudioTrack(id: number): Promise<void> {
-    this.chooseAudioTrack(id);
+    if (id === TRACK_OFF) {
+      this.sound.cancel();
+      this.audioOff = true;
+      this.video.muted = true;
+    } else {
+      if (this.audioOff) this.video.muted = false;
+      this.audioOff = false;
+      this.chooseAudioTrack(id);
+    }
     this.refresh();
   }
 
@@ -265,6 +277,9 @@ export abstract class MediaElementEngine implements PlayerEngine {
 
   private closeSource(): void {
     this.playRequested = false;
+    // The audio turned off belonged to the media that ends here.
+    if (this.audioOff) this.video.muted = false;
+    this.audioOff = false;
     if (this.source === null) return;
     // Cleared first: what the element announces while it is emptied belongs to no media.
     this.source = null;
@@ -333,7 +348,7 @@ export abstract class MediaElementEngine implements PlayerEngine {
       recordPath: "",
       errorDescription: this.errorText,
       audioTracks: tracks.audio,
-      activeAudioTrack: tracks.activeAudio,
+      activeAudioTrack: this.audioOff ? TRACK_OFF : tracks.activeAudio,
       subtitleTracks: tracks.subtitles,
       activeSubtitleTrack: tracks.activeSubtitle,
       playbackSpeed: video.playbackRate,

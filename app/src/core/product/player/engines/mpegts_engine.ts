@@ -1,13 +1,15 @@
 // MPEG-TS over media source extensions with mpegts.js: live channels (and the odd MPEG-TS file). A live
 // start is tuned for speed (live_start.ts): no stash buffer in front of the demuxer, so the first bytes go
 // straight to the decoder, and latency chasing that jumps back to the live edge when the buffer grows.
-// mpegts.js has no choice of audio tracks, so the engine offers none.
+// mpegts.js has no choice of audio tracks: the engine lists the one track the browser plays (a channel
+// with more audio languages is the server's stream engine's to convert).
 
 import mpegts from "mpegts.js";
 import type { EngineFactory } from "../engine_table";
 import type { EngineSource } from "../player_engine";
 import { MPEGTS_LIVE_START } from "./live_start";
-import { MediaElementEngine } from "./media_element_engine";
+import { type EngineTracks, MediaElementEngine, NO_TRACKS } from "./media_element_engine";
+import { type MpegtsAudioInfo, mpegtsAudioTracks } from "./mpegts_tracks";
 
 /** A file is read as files are: collected before the demuxer sees it, and read ahead only so far. */
 const MPEGTS_FILE_READING = {
@@ -69,6 +71,9 @@ export class MpegtsEngine extends MediaElementEngine {
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: ErrorInfo) => {
       if (this.player === player) this.fail(describeMpegtsError(type, detail, info));
     });
+    player.on(mpegts.Events.MEDIA_INFO, () => {
+      if (this.player === player) this.refresh();
+    });
     player.attachMediaElement(this.video);
     this.player = player;
     player.load();
@@ -84,6 +89,12 @@ export class MpegtsEngine extends MediaElementEngine {
     } finally {
       player.destroy();
     }
+  }
+
+  protected override tracks(): EngineTracks {
+    const audio = mpegtsAudioTracks(this.player?.mediaInfo as MpegtsAudioInfo | undefined);
+    if (audio.length === 0) return NO_TRACKS;
+    return { ...NO_TRACKS, audio, activeAudio: audio[0].id };
   }
 }
 
