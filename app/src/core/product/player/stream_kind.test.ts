@@ -41,6 +41,8 @@ describe("isLiveUrl", () => {
     ["an unknown .ts", "http://other.test/x/5.ts", BASES, true],
     ["an unknown .rtmp", "http://other.test/x/5.rtmp", BASES, true],
     ["an unknown .mp4", "http://other.test/x/5.mp4", BASES, false],
+    ["an RTMP address of unknown origin", "rtmp://other.test/live/demo-15", BASES, true],
+    ["an RTSP address of unknown origin", "RTSP://other.test:554/cam", BASES, true],
     ["an HLS movie while no base URL is stored", `${BASES.movie}92.m3u8`, NO_BASE_URLS, true],
     [
       "a base stored as the text null",

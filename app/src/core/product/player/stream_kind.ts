@@ -34,6 +34,8 @@ export function isLiveUrl(url: string, bases: StreamBaseUrls): boolean {
   if (isStoredBaseUrl(bases.live) && url.startsWith(bases.live)) return true;
   if (isStoredBaseUrl(bases.movie) && url.startsWith(bases.movie)) return false;
   if (isStoredBaseUrl(bases.series) && url.startsWith(bases.series)) return false;
+  // RTMP and RTSP carry live streams (a channel's direct source), whatever the path ends with.
+  if (/^(rtmp|rtsp)[a-z]*:/i.test(url)) return true;
   return /\.(ts|m3u8|rtmp)$/.test(url.toLowerCase());
 }
 
