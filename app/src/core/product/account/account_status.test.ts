@@ -136,11 +136,13 @@ describe("home status refresh of an active account", () => {
     ["touch", [["setLogLevel", 6], ["init", "push-app-id"], ["requestPermission", true], "tags"]],
     ["tv", ["tags"]],
   ] as const)("on %s tells the push service and writes the base URLs", async (home, expected) => {
-    serviceState.activeAccount = demoAccount();
+    // One account for both sides: its expiry is taken from the clock, which moves during the refresh.
+    const account = demoAccount();
+    serviceState.activeAccount = account;
     const outcome = await refresh(home);
     expect(outcome).toEqual({
       active: true,
-      account: demoAccount(),
+      account,
       remainingDays: 30,
       showStatusDialog: false,
     });
