@@ -14,6 +14,7 @@ export const PLAIN_TYPESCRIPT_FOLDERS = [
   "app/src/core/product/models",
   "app/src/core/product/account",
   "app/src/core/product/player",
+  "app/src/core/product/search",
 ] as const;
 
 const MESSAGE =

@@ -1,0 +1,71 @@
+// The result rows of the TV search, as rows of the home: live channels, movies and series, in this order,
+// each only when it has a result, without a see-all card. A row whose results did not change is the same
+// row as before, and an item keeps its card, so that a keystroke renders only what it changed.
+
+import type { MoviesModel, SeriesModel, StreamModel } from "../../../core/product/models";
+import type { HomeRow } from "../home/home_rows";
+import { type HomeCard, liveCard, movieCard, seriesCard } from "../home/tv_cards";
+import { tvDisplayName } from "../widgets/tv_display_name";
+import type { SearchResults } from "./search_tv_model";
+
+/** The translation keys of the three row titles. */
+export const RESULT_ROW_TITLE_KEYS = {
+  live: "slider.streams",
+  movies: "slider.movies",
+  series: "slider.series",
+} as const;
+
+type Kind = keyof SearchResults;
+
+const cardsMade = new WeakMap<object, HomeCard>();
+
+/** An item's card: its name through `tvDisplayName` (the card applies it once more, to the same text). */
+function cardOf<T extends object>(item: T, make: (item: T) => HomeCard): HomeCard {
+  let card = cardsMade.get(item);
+  if (card === undefined) {
+    const made = make(item);
+    card = { ...made, title: tvDisplayName(made.title) };
+    cardsMade.set(item, card);
+  }
+  return card;
+}
+
+const CARD_MAKERS: { readonly [K in Kind]: (item: SearchResults[K][number]) => HomeCard } = {
+  live: (item: StreamModel) => cardOf(item, liveCard),
+  movies: (item: MoviesModel) => cardOf(item, movieCard),
+  series: (item: SeriesModel) => cardOf(item, seriesCard),
+};
+
+const KINDS: readonly Kind[] = ["live", "movies", "series"];
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((item, index) => item === b[index]);
+
+/** Makes the rows of each set of results, keeping a row while its items and title stay the same. */
+export class SearchRowMaker {
+  private readonly made = new Map<Kind, { items: readonly unknown[]; title: string; row: HomeRow }>();
+
+  rowsOf(results: SearchResults, titleOf: (key: string) => string): HomeRow[] {
+    const rows: HomeRow[] = [];
+    for (const kind of KINDS) {
+      const items: readonly object[] = results[kind];
+      if (items.length === 0) continue;
+      const title = titleOf(RESULT_ROW_TITLE_KEYS[kind]);
+      const before = this.made.get(kind);
+      if (before && before.title === title && sameItems(before.items, items)) {
+        rows.push(before.row);
+        continue;
+      }
+      const makeCard = CARD_MAKERS[kind] as (item: object) => HomeCard;
+      const row: HomeRow = {
+        title: { text: title },
+        cards: items.map(makeCard),
+        loading: false,
+        seeAll: null,
+      };
+      this.made.set(kind, { items, title, row });
+      rows.push(row);
+    }
+    return rows;
+  }
+}
