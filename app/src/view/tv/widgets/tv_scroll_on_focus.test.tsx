@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { FocusScope } from "../focus/focus_components";
 import { noteKeyDown } from "../focus/key_pace";
 import { TvCategoryBar } from "./tv_category_bar";
@@ -85,6 +85,12 @@ describe("cards in a row on a page", () => {
   });
 
   it("Right held down puts each card in place at once, and the focus where the presses led", async () => {
+    // The key pace reads the clock; frozen, a slow test machine cannot make the repeats look far apart.
+    const now = performance.now();
+    vi.spyOn(performance, "now").mockReturnValue(now);
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
     const { page, row, cards } = await mountRowInPage();
     await act(async () => cards[0].focus());
     await animate(250);
