@@ -74,7 +74,11 @@ test.describe("outside a secure context", () => {
     page,
   }) => {
     const requested = new Set<string>();
-    page.on("request", (request) => requested.add(new URL(request.url()).origin));
+    // Pictures of the catalogue load from the provider's own addresses (the page's image policy allows
+    // them); everything else goes to our origin.
+    page.on("request", (request) => {
+      if (request.resourceType() !== "image") requested.add(new URL(request.url()).origin);
+    });
 
     await answerIsTv(page, false);
     await page.goto(`${ORIGIN}/`);
