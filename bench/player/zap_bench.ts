@@ -3,12 +3,17 @@
  * in the system's Chromium, with bare mpegts.js and hls.js reading the demo provider directly and, in the
  * same run, through the real server's gateway (a registered device, a ticket per stream). Live MPEG-TS
  * viewers start mid-GOP as on real panels; a second provider that starts them on a keyframe shows the
- * cost without the keyframe wait. Also the first frame of a movie (MP4) and of a resume at 60 s.
+ * cost without the keyframe wait, a third serves lean streams (lean_streams.ts). Also the first frame of
+ * a movie (MP4) and of a resume at 60 s. Then zaps through the built app on the TV interface, with its
+ * keys, player session and engines (app_zap.ts). The zaps are paced over the keyframe interval
+ * (zap_pace.ts).
  *
- *   npx tsx bench/player/zap_bench.ts [--zaps=20] [--skip-tuning]
+ *   npx tsx bench/player/zap_bench.ts [--zaps=20] [--skip-tuning] [--skip-app] [--app-dir=DIR] [--port=N]
  *
- * The tuning rounds try start-up settings of both libraries on direct zaps; the final rounds use those
- * of start_settings.ts.
+ * The tuning rounds try start-up settings of both libraries on direct zaps; the final rounds use the
+ * engines' own live start (app/src/core/product/player/engines/live_start.ts). `--app-dir` serves an
+ * app built before instead of building it; `--port` puts the servers and providers on N to N+4 instead
+ * of free ports.
  */
 import { randomUUID } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -19,12 +24,39 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { HlsConfig } from "hls.js";
 import type Mpegts from "mpegts.js";
-import { chromium, type Page } from "playwright-core";
-import { type DemoProvider, type LiveStart, startDemoProvider } from "../../demo-provider/src/server";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { HLS_LIVE_START, MPEGTS_LIVE_START } from "../../app/src/core/product/player/engines/live_start";
+import {
+  type ChannelClock,
+  type DemoProvider,
+  type LiveStart,
+  startDemoProvider,
+} from "../../demo-provider/src/server";
 import { systemChromium } from "../../e2e/chromium";
 import { buildServer } from "../../server/src/app";
 import { loadConfig } from "../../server/src/config";
-import { HLS_LIVE_START, MPEGTS_LIVE_START } from "./start_settings";
+import {
+  buildApp,
+  cardZapRun,
+  keyZapRun,
+  sessionZapRun,
+  signedInTv,
+  startAppServer,
+  type TvDevice,
+} from "./app_zap";
+import { leanMediaCache } from "./lean_streams";
+import {
+  emptySeries,
+  median,
+  ms,
+  printFailures,
+  printTable,
+  row,
+  type Sample,
+  type Series,
+  sleep,
+} from "./zap_figures";
+import { benchChannelClock, ZapPace } from "./zap_pace";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repositoryRoot = path.resolve(here, "../..");
@@ -32,6 +64,8 @@ const repositoryRoot = path.resolve(here, "../..");
 const MEDIA_CACHE = path.join(repositoryRoot, "data/test-cache/demo-provider-media");
 /** The plain channels: loops 1 to 8. */
 const TS_CHANNELS = [1, 2, 3, 4, 5, 6, 7, 8];
+/** The first category's channels, in its order: the app's zap keys go along them. */
+const KEY_ZAP_CHANNELS = [1, 2, 3];
 /** Every channel also answers as HLS; these include the two announced as HLS. */
 const HLS_CHANNELS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 const MOVIE_ID = 100_001;
@@ -76,79 +110,14 @@ const HLS_CANDIDATES: [string, Partial<HlsConfig>][] = [
   ],
 ];
 
-// ---------------------------------------------------------------- figures
-
-interface Sample {
-  /** From the command to the first frame of the new stream. */
-  ms: number;
-  /** From the command to the gateway's ticket (0 when reading directly). */
-  ticketMs: number;
-  /** From the command until the first video keyframe's bytes reached the page (live MPEG-TS). */
-  keyframeMs?: number;
-}
-
-interface Series {
-  samples: Sample[];
-  failures: string[];
-}
-
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
-const ms = (value: number) => (Number.isNaN(value) ? "-" : `${Math.round(value)}`);
-
-function row(label: string, series: Series): string[] {
-  const times = series.samples.map((s) => s.ms);
-  const withKeyframe = series.samples.filter((s) => s.keyframeMs !== undefined);
-  const keyframe = withKeyframe.map((s) => s.keyframeMs ?? 0);
-  const afterKeyframe = withKeyframe.map((s) => s.ms - (s.keyframeMs ?? 0));
-  return [
-    label,
-    String(series.samples.length),
-    ms(quantile(times, 0.5)),
-    ms(quantile(times, 0.9)),
-    ms(quantile(keyframe, 0.5)),
-    ms(quantile(afterKeyframe, 0.5)),
-    ms(
-      quantile(
-        series.samples.map((s) => s.ticketMs),
-        0.5,
-      ),
-    ),
-    String(series.failures.length),
-  ];
-}
-
-function printTable(title: string, rows: string[][]): void {
-  const header = ["", "n", "median ms", "p90 ms", "keyframe in ms", "then frame ms", "ticket ms", "failed"];
-  const all = [header, ...rows];
-  const widths = header.map((_, c) => Math.max(...all.map((r) => r[c].length)));
-  console.log(`\n${title}`);
-  for (const r of all)
-    console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));
-}
-
-/**
- * How long each channel is watched before the next zap: 0.5 to 1.5 s, stepping by the golden ratio, so
- * that the zaps fall evenly over the keyframe interval (every channel has its keyframes at the same
- * whole seconds of channel time) and the wait for the next keyframe spreads evenly from 0 to 1 s.
- */
-function dwellTimes(): () => number {
-  let step = 0;
-  return () => 500 + ((step++ * 0.618_034) % 1) * 1000;
-}
-
-const sleep = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
-
 // ---------------------------------------------------------------- the system under test
 
 interface Bench {
+  browser: Browser;
   page: Page;
-  /** The providers whose live MPEG-TS viewers start mid-GOP and on a keyframe. */
-  providers: Record<LiveStart, DemoProvider>;
+  providers: Providers;
+  /** The providers' channel clock, which the zaps are paced by. */
+  clock: ChannelClock;
   deviceToken: string;
   close(): Promise<void>;
 }
@@ -157,10 +126,33 @@ function libraryFile(request: NodeJS.Require, name: string, file: string): strin
   return path.join(path.dirname(request.resolve(`${name}/package.json`)), file);
 }
 
-async function startBench(): Promise<Bench> {
-  const start = (liveStart: LiveStart) =>
-    startDemoProvider({ cacheDir: MEDIA_CACHE, port: 0, liveStart, allowOrigin: "*" });
-  const providers = { live: await start("live"), keyframe: await start("keyframe") };
+interface Providers {
+  /** New live MPEG-TS viewers start mid-GOP, as on panels. */
+  live: DemoProvider;
+  /** New live MPEG-TS viewers start on the last keyframe. */
+  keyframe: DemoProvider;
+  /** Mid-GOP, with lean live loops (lean_streams.ts). */
+  lean: DemoProvider;
+}
+
+/** Ports of the bare-library page's server and of the providers; 0 for free ones. */
+interface BenchPorts {
+  server: number;
+  liveProvider: number;
+  keyframeProvider: number;
+  leanProvider: number;
+}
+
+async function startBench(ports: BenchPorts): Promise<Bench> {
+  const clock = benchChannelClock();
+  const start = (liveStart: LiveStart, port: number, cacheDir = MEDIA_CACHE) =>
+    startDemoProvider({ cacheDir, port, liveStart, allowOrigin: "*", clock });
+  const leanMedia = await leanMediaCache(MEDIA_CACHE, TS_CHANNELS);
+  const providers: Providers = {
+    live: await start("live", ports.liveProvider),
+    keyframe: await start("keyframe", ports.keyframeProvider),
+    lean: await start("live", ports.leanProvider, leanMedia.cacheDir),
+  };
 
   const dataDir = await mkdtemp(path.join(tmpdir(), "qiro-zap-bench-"));
   const config = loadConfig({
@@ -180,6 +172,7 @@ async function startBench(): Promise<Bench> {
   const files: Record<string, [string, string]> = {
     "zap.html": [path.join(here, "zap_page.html"), "text/html; charset=utf-8"],
     "zap_page.js": [path.join(here, "zap_page.js"), "text/javascript"],
+    "keyframe_watch.js": [path.join(here, "keyframe_watch.js"), "text/javascript"],
     "mpegts.js": [libraryFile(fromApp, "mpegts.js", "dist/mpegts.js"), "text/javascript"],
     "hls.js": [libraryFile(fromApp, "hls.js", "dist/hls.min.js"), "text/javascript"],
   };
@@ -188,7 +181,10 @@ async function startBench(): Promise<Bench> {
     if (file === undefined) return reply.code(404).send();
     return reply.type(file[1]).send(await readFile(file[0]));
   });
-  const origin = (await app.listen({ host: "127.0.0.1", port: 0 })).replace("localhost", "127.0.0.1");
+  const origin = (await app.listen({ host: "127.0.0.1", port: ports.server })).replace(
+    "localhost",
+    "127.0.0.1",
+  );
 
   const deviceToken = randomUUID();
   const registered = await fetch(`${origin}/api/user`, {
@@ -210,13 +206,16 @@ async function startBench(): Promise<Bench> {
   await page.waitForFunction(() => "zapBench" in window);
 
   return {
+    browser,
     page,
     providers,
+    clock,
     deviceToken,
     async close() {
       await browser.close();
       await app.close();
       await Promise.all(Object.values(providers).map((p) => p.close()));
+      await leanMedia.remove();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -273,8 +272,8 @@ async function zapRun(
 ): Promise<Series[]> {
   const channels = options.engine === "mpegts" ? TS_CHANNELS : HLS_CHANNELS;
   const extension = options.engine === "mpegts" ? "ts" : "m3u8";
-  const results: Series[] = options.modes.map(() => ({ samples: [], failures: [] }));
-  const dwell = dwellTimes();
+  const results: Series[] = options.modes.map(emptySeries);
+  const pace = new ZapPace(bench.clock);
   // One zap onto the first channel, which is not counted: the first player of a page loads slower.
   await open(bench, {
     engine: options.engine,
@@ -285,7 +284,8 @@ async function zapRun(
   for (let i = 0; i < options.zaps * options.modes.length; i++) {
     const gateway = options.modes[i % options.modes.length];
     const channel = channels[(i + 1) % channels.length];
-    await sleep(dwell());
+    await pace.watch();
+    await pace.zapPhase();
     const result = await open(bench, {
       engine: options.engine,
       url: liveUrl(options.provider, channel, extension),
@@ -304,10 +304,7 @@ async function zapRun(
 }
 
 async function movieRun(bench: Bench, seekTo: number): Promise<Series[]> {
-  const results: Series[] = [
-    { samples: [], failures: [] },
-    { samples: [], failures: [] },
-  ];
+  const results: Series[] = [emptySeries(), emptySeries()];
   const url = `${bench.providers.live.url}/movie/demo/demo/${MOVIE_ID}.mp4`;
   for (let i = 0; i < MOVIE_OPENS * 2; i++) {
     const result = await open(bench, { engine: "file", url, settings: {}, gateway: i % 2 === 1, seekTo });
@@ -318,8 +315,54 @@ async function movieRun(bench: Bench, seekTo: number): Promise<Series[]> {
   return results;
 }
 
-function failuresOf(label: string, series: Series[]): void {
-  for (const s of series) for (const failure of s.failures) console.log(`  ${label}: ${failure}`);
+/** The app's runs: card zaps and session switches on a TV device of each provider. */
+interface AppFigures {
+  tsMidKeys: Series;
+  tsKeyKeys: Series;
+  tsLeanKeys: Series;
+  hlsSwitches: Series;
+  tsMidCards: Series;
+  tsKeyCards: Series;
+}
+
+async function appRuns(bench: Bench, appDir: string, port: number, zaps: number): Promise<AppFigures> {
+  const { live, keyframe, lean } = bench.providers;
+  const server = await startAppServer(appDir, [live, keyframe, lean], port);
+  const devices: TvDevice[] = [];
+  const device = async (provider: DemoProvider) => {
+    const made = await signedInTv(bench.browser, server.origin, provider);
+    devices.push(made);
+    return made;
+  };
+  const paced = () => new ZapPace(bench.clock);
+  try {
+    const midGop = await device(live);
+    const onKeyframe = await device(keyframe);
+    const leanMidGop = await device(lean);
+    return {
+      tsMidKeys: await keyZapRun(midGop, KEY_ZAP_CHANNELS, zaps, paced()),
+      tsKeyKeys: await keyZapRun(onKeyframe, KEY_ZAP_CHANNELS, zaps, paced()),
+      tsLeanKeys: await keyZapRun(leanMidGop, KEY_ZAP_CHANNELS, zaps, paced()),
+      hlsSwitches: await sessionZapRun(midGop, HLS_CHANNELS, "m3u8", zaps, paced()),
+      tsMidCards: await cardZapRun(midGop, TS_CHANNELS, zaps, paced()),
+      tsKeyCards: await cardZapRun(onKeyframe, TS_CHANNELS, zaps, paced()),
+    };
+  } finally {
+    for (const made of devices) await made.close();
+    await server.close();
+  }
+}
+
+/** The app served from `given`, or a fresh build in a temporary folder (removed by the returned function). */
+async function appBuild(given: string | undefined): Promise<{ dir: string; remove(): Promise<void> }> {
+  if (given !== undefined) {
+    console.log(`Serving the app built in ${given}`);
+    return { dir: path.resolve(given), remove: async () => {} };
+  }
+  const dir = await mkdtemp(path.join(tmpdir(), "qiro-zap-app-build-"));
+  console.log(`Building the app into ${dir}…`);
+  await buildApp(dir);
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 async function main(): Promise<void> {
@@ -327,13 +370,26 @@ async function main(): Promise<void> {
     options: {
       zaps: { type: "string", default: "20" },
       "skip-tuning": { type: "boolean", default: false },
+      "skip-app": { type: "boolean", default: false },
+      "app-dir": { type: "string" },
+      port: { type: "string", default: "0" },
     },
   });
   const zaps = Number(values.zaps);
   if (!Number.isInteger(zaps) || zaps < 1) throw new Error(`--zaps takes a whole number; got ${values.zaps}`);
-  const bench = await startBench();
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0) throw new Error(`--port takes a port number; got ${values.port}`);
+  const portAt = (offset: number) => (port === 0 ? 0 : port + offset);
+  // Built before anything runs, so that the build's load does not fall on the zaps.
+  const app = values["skip-app"] ? null : await appBuild(values["app-dir"]);
+  const bench = await startBench({
+    server: portAt(1),
+    liveProvider: portAt(2),
+    keyframeProvider: portAt(3),
+    leanProvider: portAt(4),
+  });
   try {
-    const { live, keyframe } = bench.providers;
+    const { live, keyframe, lean } = bench.providers;
     const direct = [false];
     if (!values["skip-tuning"]) {
       const tsRows: string[][] = [];
@@ -346,7 +402,7 @@ async function main(): Promise<void> {
           modes: direct,
         });
         tsRows.push(row(label, series));
-        failuresOf(label, [series]);
+        printFailures(label, [series]);
       }
       printTable("Tuning mpegts.js: live MPEG-TS zaps, mid-GOP start, direct", tsRows);
       const hlsRows: string[][] = [];
@@ -359,7 +415,7 @@ async function main(): Promise<void> {
           modes: direct,
         });
         hlsRows.push(row(label, series));
-        failuresOf(label, [series]);
+        printFailures(label, [series]);
       }
       printTable("Tuning hls.js: live HLS zaps, direct", hlsRows);
     }
@@ -379,6 +435,13 @@ async function main(): Promise<void> {
       zaps,
       modes: both,
     });
+    const tsLean = await zapRun(bench, {
+      engine: "mpegts",
+      settings: MPEGTS_LIVE_START,
+      provider: lean,
+      zaps,
+      modes: both,
+    });
     const hls = await zapRun(bench, {
       engine: "hls",
       settings: HLS_LIVE_START,
@@ -388,11 +451,13 @@ async function main(): Promise<void> {
     });
     const movie = await movieRun(bench, 0);
     const resume = await movieRun(bench, RESUME_AT);
-    printTable("With start_settings.ts: direct, and through the gateway", [
+    printTable("Bare libraries with the engines' live start: direct, and through the gateway", [
       row("MPEG-TS, mid-GOP start, direct", tsMid[0]),
       row("MPEG-TS, mid-GOP start, gateway", tsMid[1]),
       row("MPEG-TS, keyframe start, direct", tsKey[0]),
       row("MPEG-TS, keyframe start, gateway", tsKey[1]),
+      row("MPEG-TS, mid-GOP start, lean streams, direct", tsLean[0]),
+      row("MPEG-TS, mid-GOP start, lean streams, gateway", tsLean[1]),
       row("HLS, direct", hls[0]),
       row("HLS, gateway", hls[1]),
       row("movie MP4, direct", movie[0]),
@@ -403,26 +468,45 @@ async function main(): Promise<void> {
     for (const [label, series] of [
       ["MPEG-TS mid-GOP", tsMid],
       ["MPEG-TS keyframe", tsKey],
+      ["MPEG-TS lean", tsLean],
       ["HLS", hls],
       ["movie", movie],
       ["resume", resume],
     ] as const) {
-      failuresOf(label, series);
+      printFailures(label, series);
     }
-    const added = (pair: Series[]) =>
-      quantile(
-        pair[1].samples.map((s) => s.ms),
-        0.5,
-      ) -
-      quantile(
-        pair[0].samples.map((s) => s.ms),
-        0.5,
-      );
+    const added = (pair: Series[]) => median(pair[1]) - median(pair[0]);
     console.log(
       `\nGateway minus direct, medians: MPEG-TS keyframe start ${ms(added(tsKey))} ms, mid-GOP ${ms(added(tsMid))} ms, HLS ${ms(added(hls))} ms, movie ${ms(added(movie))} ms, resume ${ms(added(resume))} ms`,
     );
+    if (app === null) return;
+
+    const figures = await appRuns(bench, app.dir, portAt(0), zaps);
+    printTable("The app on the TV interface, through its player session and engines (gateway)", [
+      row("MPEG-TS, mid-GOP start, Down/Up in the player", figures.tsMidKeys),
+      row("MPEG-TS, keyframe start, Down/Up in the player", figures.tsKeyKeys),
+      row("MPEG-TS, mid-GOP start, lean streams, Down/Up in the player", figures.tsLeanKeys),
+      row("HLS, session switch", figures.hlsSwitches),
+      row("MPEG-TS, mid-GOP start, Select on a home card", figures.tsMidCards),
+      row("MPEG-TS, keyframe start, Select on a home card", figures.tsKeyCards),
+    ]);
+    for (const [label, series] of [
+      ["app MPEG-TS mid-GOP, keys", figures.tsMidKeys],
+      ["app MPEG-TS keyframe, keys", figures.tsKeyKeys],
+      ["app MPEG-TS lean, keys", figures.tsLeanKeys],
+      ["app HLS, switches", figures.hlsSwitches],
+      ["app MPEG-TS mid-GOP, cards", figures.tsMidCards],
+      ["app MPEG-TS keyframe, cards", figures.tsKeyCards],
+    ] as const) {
+      printFailures(label, [series]);
+    }
+    const overBare = (inApp: Series, bare: Series) => ms(median(inApp) - median(bare));
+    console.log(
+      `\nApp minus bare library through the gateway, medians: MPEG-TS keyframe start ${overBare(figures.tsKeyKeys, tsKey[1])} ms, mid-GOP ${overBare(figures.tsMidKeys, tsMid[1])} ms, lean mid-GOP ${overBare(figures.tsLeanKeys, tsLean[1])} ms (Down/Up); HLS ${overBare(figures.hlsSwitches, hls[1])} ms (session switch)`,
+    );
   } finally {
     await bench.close();
+    await app?.remove();
   }
 }
 
