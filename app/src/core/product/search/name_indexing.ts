@@ -2,6 +2,7 @@
 // 150 000 names never holds the page up; on the main thread otherwise (Node, a browser without workers,
 // a worker that could not start or failed), with the very same builder, a slice of names per task.
 
+import { nextTask } from "../../base/next_task";
 import { NameIndex } from "./name_index";
 import { NameIndexBuilder } from "./name_index_builder";
 import {
@@ -18,14 +19,6 @@ export interface NameIndexer {
 
 /** Names lower-cased and counted, or placed, in one task on the page: a few milliseconds on a slow device. */
 export const NAMES_PER_TASK = 2_500;
-
-/** Lets the page's other tasks run (without the timers' 4 ms where it can). */
-function nextTask(): Promise<void> {
-  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
-  return scheduler?.yield !== undefined
-    ? scheduler.yield()
-    : new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function namesFrom(nameAt: (position: number) => string, start: number, end: number): string[] {
   const names: string[] = [];

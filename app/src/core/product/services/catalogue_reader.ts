@@ -4,6 +4,7 @@
 // start), with the very same reading code and the same stored texts.
 
 import type { KeyValueStore } from "../../base/key_value_store";
+import { nextTask } from "../../base/next_task";
 import {
   isKeptOutcome,
   RECORD_TYPES,
@@ -96,14 +97,6 @@ interface PendingKeep {
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
   readonly fallBack: () => Promise<void>;
-}
-
-/** Lets the page's other tasks run before the next slice is posted (without the timers' 4 ms where it can). */
-function nextTask(): Promise<void> {
-  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
-  return scheduler?.yield !== undefined
-    ? scheduler.yield()
-    : new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function sourceOf(answer: Answer): AnswerSource {

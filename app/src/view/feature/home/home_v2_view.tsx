@@ -11,6 +11,7 @@ import { HomeAccountSummary, HomeLoadingView, HomeStreamOpener } from "../../sha
 import { useLanguageChoice } from "../../shared/language_choice";
 import { TurningLoadingImage } from "../../shared/loading_image";
 import { imageAsset } from "../../shared/splash_assets";
+import { useDisposeWhenGone } from "../../shared/use_dispose_when_gone";
 import { useOnOpen } from "../../shared/use_on_open";
 import { remoteKeyOf } from "../../tv/focus/key_map";
 import type { HomeCard } from "../../tv/home/tv_cards";
@@ -36,22 +37,6 @@ import "./home_v2.css";
 export interface HomeV2ViewProps {
   /** Tests give their own service and account check; the app's are used for the rest. */
   readonly dependencies?: Partial<HomeV2Dependencies>;
-}
-
-/** Runs `dispose` once the component is gone for good, not between a development build's two effect runs. */
-function useDisposeWhenGone(dispose: () => void): void {
-  const latest = useRef(dispose);
-  latest.current = dispose;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      queueMicrotask(() => {
-        if (!mounted.current) latest.current();
-      });
-    };
-  }, []);
 }
 
 /** The history entry of the grid pages, kept in step with the page shown. */

@@ -16,6 +16,7 @@ import { useNavigator, usePopGuard, useRouteInStack } from "../../../core/produc
 import { pushRoute, ROUTES } from "../../../core/product/navigator/routes";
 import { TurningLoadingImage } from "../../shared/loading_image";
 import { holdOrientation } from "../../shared/screen_orientation";
+import { useDisposeWhenGone } from "../../shared/use_dispose_when_gone";
 import { useOnOpen } from "../../shared/use_on_open";
 import { FocusScope, KeyHandler, useFocusManager } from "../focus/focus_components";
 import type { FocusKeyEvent, KeyEventResult } from "../focus/focus_key_event";
@@ -65,25 +66,6 @@ function useSameRows(rows: readonly HomeRow[]): readonly HomeRow[] {
     previous.current.length === rows.length && previous.current.every((row, index) => row === rows[index]);
   if (!same) previous.current = rows;
   return previous.current;
-}
-
-/**
- * Runs `dispose` once the component is gone for good, not between the two runs of a development
- * build's effects.
- */
-function useDisposeWhenGone(dispose: () => void): void {
-  const latest = useRef(dispose);
-  latest.current = dispose;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      queueMicrotask(() => {
-        if (!mounted.current) latest.current();
-      });
-    };
-  }, []);
 }
 
 export function HomeTvView({ dependencies }: HomeTvViewProps) {

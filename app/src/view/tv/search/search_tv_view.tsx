@@ -14,6 +14,7 @@ import {
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../../core/product/navigator/navigator";
 import { TurningLoadingImage } from "../../shared/loading_image";
+import { useDisposeWhenGone } from "../../shared/use_dispose_when_gone";
 import { useOnOpen } from "../../shared/use_on_open";
 import { FocusScope, KeyHandler } from "../focus/focus_components";
 import type { FocusKeyEvent, KeyEventResult } from "../focus/focus_key_event";
@@ -50,25 +51,6 @@ function rowListIn(content: HTMLElement | null): HTMLElement | null {
 export interface SearchTvViewProps {
   /** Parts of the model's dependencies given by the caller (tests); the rest are the app's own. */
   readonly dependencies?: Partial<SearchTvDependencies>;
-}
-
-/**
- * Runs `dispose` once the component is gone for good, not between the two runs of a development
- * build's effects.
- */
-function useDisposeWhenGone(dispose: () => void): void {
-  const latest = useRef(dispose);
-  latest.current = dispose;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      queueMicrotask(() => {
-        if (!mounted.current) latest.current();
-      });
-    };
-  }, []);
 }
 
 export function SearchTvView({ dependencies }: SearchTvViewProps) {
