@@ -7,7 +7,7 @@ import {
   topScreen,
   translated,
 } from "../support/fixtures";
-import { press, typeOnTv } from "../support/keys";
+import { press } from "../support/keys";
 import {
   DEMO,
   demoStream,
@@ -22,6 +22,7 @@ import {
   videoTime,
 } from "../support/player_page";
 import { fillFields, tapAction } from "../support/touch_input";
+import { signInOnTvWithPlaylist } from "../support/tv_home_page";
 
 const PLAYER_ERROR = translated("en-US", "messages.playerError");
 /** The stalling channel sends 3 s, the player waits 10 s for progress and confirms the error for 1.5 s. */
@@ -49,39 +50,7 @@ test.describe("TV, by keys", () => {
   const focusedCard = (page: Page) => page.locator(".tv-card:focus");
 
   /** A fresh TV device signed in by keys with the demo playlist, on the TV home with the home tab focused. */
-  async function signInOnTv(page: Page): Promise<void> {
-    await answerIsTv(page, true);
-    await page.goto("/");
-    await expect(async () => {
-      // A splash that still waits for the viewer has a focused continue button.
-      if ((await page.locator('[data-action="continue"]:focus').count()) > 0) await press(page, "Enter");
-      await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView", { timeout: 1_000 });
-    }).toPass({ timeout: 20_000 });
-    await press(page, "ArrowRight");
-    await expect(page.getByRole("button", { name: "Add playlist", exact: true })).toBeFocused();
-    await press(page, "Enter");
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileTvView");
-    await expect(page.getByRole("switch")).toHaveAttribute("aria-checked", "true");
-    for (const [hint, value] of [
-      ["Playlist name", "Demo"],
-      ["Playlist URL", playlistUrl("demo", "demo")],
-    ]) {
-      await press(page, "ArrowDown");
-      const field = page
-        .locator(".tv-text-field")
-        .filter({ has: page.getByPlaceholder(hint, { exact: true }) });
-      await expect(field).toHaveAttribute("data-state", "focused");
-      await press(page, "Enter");
-      await expect(page.getByPlaceholder(hint, { exact: true })).toBeFocused();
-      await typeOnTv(page, value);
-    }
-    await press(page, "ArrowDown");
-    await expect(page.getByRole("button", { name: "Save", exact: true })).toBeFocused();
-    await press(page, "Enter");
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView", SIGN_IN_WAIT);
-    await expect(homeScreen(page)).toHaveAttribute("data-home-state", "active", SIGN_IN_WAIT);
-    await expect(page.getByRole("tab", { name: "Home", exact: true })).toBeFocused();
-  }
+  const signInOnTv = (page: Page) => signInOnTvWithPlaylist(page, "Demo", playlistUrl("demo", "demo"));
 
   /**
    * Where the focus is in the home's rows, and where the card is: row and card indexes, -1 for none (a

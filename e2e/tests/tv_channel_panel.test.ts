@@ -2,10 +2,11 @@
 // the panel by keys alone, from the player's channels button; the episode played to its end.
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { answerIsTv, playlistUrl, SIGN_IN_WAIT, topScreen } from "../support/fixtures";
-import { press, typeOnTv } from "../support/keys";
+import { playlistUrl } from "../support/fixtures";
+import { press } from "../support/keys";
 import { demoStream, expectFramesShown, PageTraffic, playerScreen, videoTime } from "../support/player_page";
 import { pushRouteByName } from "../support/route_push";
+import { signInOnTvWithPlaylist } from "../support/tv_home_page";
 
 test.use({ viewport: { width: 1280, height: 720 } });
 
@@ -18,38 +19,7 @@ const tileIn = (pane: Locator, label: string) =>
   pane.locator(".tv-panel-tile").filter({ has: pane.page().getByText(label, { exact: true }) });
 
 /** A fresh TV device signed in by keys with the demo playlist, on the TV home with the home tab focused. */
-async function signInOnTv(page: Page): Promise<void> {
-  await answerIsTv(page, true);
-  await page.goto("/");
-  await expect(async () => {
-    if ((await page.locator('[data-action="continue"]:focus').count()) > 0) await press(page, "Enter");
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView", { timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
-  await press(page, "ArrowRight");
-  await expect(page.getByRole("button", { name: "Add playlist", exact: true })).toBeFocused();
-  await press(page, "Enter");
-  await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileTvView");
-  await expect(page.getByRole("switch")).toHaveAttribute("aria-checked", "true");
-  for (const [hint, value] of [
-    ["Playlist name", "Demo"],
-    ["Playlist URL", playlistUrl("demo", "demo")],
-  ]) {
-    await press(page, "ArrowDown");
-    const field = page
-      .locator(".tv-text-field")
-      .filter({ has: page.getByPlaceholder(hint, { exact: true }) });
-    await expect(field).toHaveAttribute("data-state", "focused");
-    await press(page, "Enter");
-    await expect(page.getByPlaceholder(hint, { exact: true })).toBeFocused();
-    await typeOnTv(page, value);
-  }
-  await press(page, "ArrowDown");
-  await expect(page.getByRole("button", { name: "Save", exact: true })).toBeFocused();
-  await press(page, "Enter");
-  await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView", SIGN_IN_WAIT);
-  await expect(homeScreen(page)).toHaveAttribute("data-home-state", "active", SIGN_IN_WAIT);
-  await expect(page.getByRole("tab", { name: "Home", exact: true })).toBeFocused();
-}
+const signInOnTv = (page: Page) => signInOnTvWithPlaylist(page, "Demo", playlistUrl("demo", "demo"));
 
 /** From the home tab, down to the live row and Select on its first card (the first channel). */
 async function openFirstChannel(page: Page): Promise<void> {
