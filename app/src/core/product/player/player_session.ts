@@ -816,9 +816,12 @@ export class PlayerSession {
     const liveUrl = this.options.baseUrls.live;
     if (id === null || id === "" || !isStoredBaseUrl(liveUrl)) return;
     const name = channel.name ?? "";
+    // The stream's ticket is asked first: the toast's drawing and the record's save then happen
+    // while the answer is on its way instead of before the request.
+    const switching = this.switchChannel(streamUrl(liveUrl, id, "ts"), id, categoryId, name);
     this._showChannelToast(categoryName ? `${categoryName}  •  ${name}` : name);
     void this.options.services.keepWatchingSave(channel, categoryId).catch(() => {});
-    await this.switchChannel(streamUrl(liveUrl, id, "ts"), id, categoryId, name);
+    await switching;
   }
 
   private async switchChannel(url: string, id: string, categoryId: string, name: string): Promise<void> {
