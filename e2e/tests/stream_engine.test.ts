@@ -2,9 +2,8 @@
 // and no HEVC. On a TV, by keys from the home: the AC-3 channel plays with sound (handed over once its
 // program map is read), the AC-3 film plays with sound and resumes at a seek of the conversion, the
 // HEVC film plays converted, and the two-language channel offers both languages while mpegts.js plays
-// the first (choosing the other one through the session is tried against the real server in the app's
-// stream_engine_live.test.ts, until the TV player has its track dialog). On a phone, an RTMP address
-// pasted on the home plays converted.
+// the first, and its track dialog switches to the second, which the stream engine then maps. On a
+// phone, an RTMP address pasted on the home plays converted.
 
 import { expect, type Page, test } from "@playwright/test";
 import {
@@ -16,7 +15,16 @@ import {
   topScreen,
 } from "../support/fixtures";
 import { press } from "../support/keys";
-import { expectFramesShown, PageTraffic, playerScreen, videoTime } from "../support/player_page";
+import {
+  expectFramesShown,
+  expectNewFramesShown,
+  PageTraffic,
+  playerScreen,
+  trackDialog,
+  tvPlayerButton,
+  tvPlayerLayer,
+  videoTime,
+} from "../support/player_page";
 import { conversionRequests, expectSoundDecoded, openCardOnTv } from "../support/stream_engine_page";
 import { fillFields, tapAction } from "../support/touch_input";
 import { signInOnTvWithPlaylist } from "../support/tv_home_page";
@@ -63,7 +71,9 @@ test.describe("TV, by keys", () => {
     traffic.expectNoCredentialsInUrls();
   });
 
-  test("the two-language channel offers both languages while mpegts.js plays the first", async ({ page }) => {
+  test("the two-language channel offers both languages while mpegts.js plays the first; the track dialog switches to the second", async ({
+    page,
+  }) => {
     const traffic = new PageTraffic(page);
     await openCardOnTv(page, "LIVE TV", TWO_LANGUAGE_CHANNEL.title);
 
@@ -72,6 +82,32 @@ test.describe("TV, by keys", () => {
     await expect(playerScreen(page)).toHaveAttribute("data-engine", "mpegts");
     await expectSoundDecoded(page);
     expect(conversionRequests(traffic)).toEqual([]);
+
+    // The second language through the track dialog: the stream engine maps it from then on.
+    await press(page, "Enter");
+    await expect(tvPlayerLayer(page)).toHaveAttribute("data-overlay", "shown");
+    await expect(async () => {
+      await press(page, "ArrowRight");
+      await expect(tvPlayerButton(page, "audio")).toBeFocused({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+    await press(page, "Enter");
+    const tiles = trackDialog(page).locator(".tv-panel-tile");
+    await expect(tiles).toHaveCount(3);
+    await expect(tiles.first()).toBeFocused();
+    await press(page, "ArrowDown");
+    await press(page, "Enter");
+    await expect(trackDialog(page)).toHaveCount(0);
+    await expect(playerScreen(page)).toHaveAttribute("data-engine", "server", { timeout: 15_000 });
+    await expect(playerScreen(page)).toHaveAttribute("data-audio-track", "1");
+    expect(conversionRequests(traffic)).toEqual([
+      expect.objectContaining({
+        url: expect.stringMatching(/\/live\/demo\/demo\/13\.ts$/),
+        live: true,
+        audio: 1,
+      }),
+    ]);
+    await expectNewFramesShown(page);
+    await expectSoundDecoded(page);
     await backToHome(page);
     traffic.expectNoCredentialsInUrls();
   });
