@@ -48,17 +48,14 @@ function streamsAskedFor(page: Page): string[] {
 }
 
 /**
- * Select on the focused card: the player opens with the stream's URL. A player screen that is a
- * placeholder shows the URL it was opened with; the player proper asks the gateway for that stream.
- * Back returns to the search with the focus on the same card.
+ * Select on the focused card: the player opens and asks the gateway for the stream's URL. Back returns
+ * to the search with the focus on the same card.
  */
 async function playAndComeBack(page: Page, streams: readonly string[], card: Locator, url: string) {
   const before = streams.length;
   await press(page, "Enter");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "Player2View");
-  const shownUrl = topPage(page).locator('[data-screen="Player2View"] [data-detail="url"]');
-  if ((await shownUrl.count()) > 0) await expect(shownUrl).toHaveText(url);
-  else await expect.poll(() => streams.slice(before)).toContain(url);
+  await expect.poll(() => streams.slice(before)).toContain(url);
   await press(page, "Escape");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "SearchTvView");
   await expect(card).toBeFocused();
@@ -147,6 +144,7 @@ test("TV search: typed with the remote, Down into the results and Up back to the
   await expect(firstCard(rows[2])).toBeFocused();
   await press(page, "Enter");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "SeriesTvView");
+  await expect(topPage(page).locator(".series-tv-title")).toHaveText(tvDisplayName(found.series[0].name));
   await press(page, "Escape");
   await expect(topScreen(page)).toHaveAttribute("data-screen", "SearchTvView");
   await expect(firstCard(rows[2])).toBeFocused();
