@@ -11,6 +11,8 @@ import { cardAt, expectHomeFocus, signInOnTvWithPlaylist } from "../support/tv_h
 
 test.use({ viewport: { width: 1280, height: 720 } });
 
+const SCREENSHOTS = new URL("../../docs/screenshots/", import.meta.url).pathname;
+
 interface DemoSeries {
   readonly series_id: number | string;
   readonly name: string;
@@ -77,6 +79,7 @@ test("a series from the TV home: season 2 picked, its first episode played, and 
     .evaluate((area) => area.clientHeight);
   expect(areaHeight).toBeGreaterThan(42);
   await expect(plot).toHaveAttribute("data-lines", String(Math.min(99, Math.floor(areaHeight / 21))));
+  await page.screenshot({ path: `${SCREENSHOTS}tv-series.png`, animations: "disabled" });
 
   // Right to the drop-down, Select: the dialog opens on season 1; Down and Select pick season 2.
   await press(page, "ArrowRight");

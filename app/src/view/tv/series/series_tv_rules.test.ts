@@ -3,7 +3,6 @@ import { Episode, Info } from "../../../core/product/models";
 import { groupEpisodesBySeason } from "../../shared/tv_episodes";
 import {
   backdropOf,
-  castNames,
   episodePlayerArgument,
   factText,
   initialSeason,
@@ -202,17 +201,9 @@ describe("the details", () => {
   });
 
   it.each([
-    [" Ada Lane,  Bo Kim ,,Cy , ", ["Ada Lane", "Bo Kim", "Cy"]],
-    ["", []],
-    [" , ", []],
-    [undefined, []],
-  ])("cast %j gives %j", (cast, names) => {
-    expect(castNames(cast)).toEqual(names);
-  });
-
-  it.each([
     [undefined, "-"],
     ["", "-"],
+    ["null", "-"],
     ["2020-01-02", "2020-01-02"],
   ])("fact %j shows %j", (value, shown) => {
     expect(factText(value)).toBe(shown);

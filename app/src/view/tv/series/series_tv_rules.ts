@@ -12,6 +12,7 @@ import {
 import type { PlayerRouteArgument } from "../../../core/product/navigator/routes";
 import { integerId } from "../../../core/product/player/stream_kind";
 import { streamUrl } from "../../../core/product/stream_urls";
+import { shownText } from "../../shared/series_texts";
 import { episodeLabel, type SeasonGroups, seasonOfEpisode } from "../../shared/tv_episodes";
 
 type Translate = (key: string) => string;
@@ -139,17 +140,8 @@ export function seriesKeepWatchingRecord(info: Info | null, seriesId: string | n
 
 /** A value of the facts line: "-" when absent or empty. */
 export function factText(value: string | null | undefined): string {
-  return value === null || value === undefined || value === "" ? "-" : value;
-}
-
-/** The names of the cast text: split at commas, each trimmed, empty names dropped. */
-export function castNames(cast: string | null | undefined): string[] {
-  const text = cast?.trim() ?? "";
-  if (text === "") return [];
-  return text
-    .split(",")
-    .map((name) => name.trim())
-    .filter((name) => name !== "");
+  const text = shownText(value);
+  return text === "" ? "-" : text;
 }
 
 /** How many cast names show as chips. */

@@ -14,6 +14,7 @@ import { useTranslation } from "react-i18next";
 import type { Info } from "../../../core/product/models";
 import { useNavigator, useRouteInStack } from "../../../core/product/navigator/navigator";
 import { TurningLoadingImage } from "../../shared/loading_image";
+import { castNames, shownText } from "../../shared/series_texts";
 import { episodeLabel } from "../../shared/tv_episodes";
 import { useDisposeWhenGone } from "../../shared/use_dispose_when_gone";
 import { useOnOpen } from "../../shared/use_on_open";
@@ -33,7 +34,6 @@ import { SeriesTvFocus, seriesKeyMove } from "./series_tv_focus";
 import { type SeriesTvDependencies, SeriesTvModel } from "./series_tv_model";
 import {
   backdropOf,
-  castNames,
   factText,
   plotLineLimit,
   resumeChoice,
@@ -157,8 +157,8 @@ export function SeriesTvView({ seriesId, dependencies }: SeriesTvViewProps) {
                 <div className="series-tv-head">
                   <TvNetworkImage url={info?.cover} className="series-tv-poster" />
                   <div className="series-tv-heading">
-                    <h1 className="series-tv-title">{tvDisplayName(info?.name ?? "")}</h1>
-                    <p className="series-tv-genre">{info?.genre ?? ""}</p>
+                    <h1 className="series-tv-title">{tvDisplayName(shownText(info?.name))}</h1>
+                    <p className="series-tv-genre">{shownText(info?.genre)}</p>
                     <FocusScope node={focus.left}>
                       {resume && (
                         <div className="series-tv-resume">
@@ -176,7 +176,7 @@ export function SeriesTvView({ seriesId, dependencies }: SeriesTvViewProps) {
                 </div>
                 <SeriesFacts info={info} />
                 <SeriesCast cast={info?.cast} />
-                {info && info.plot !== "" && <SeriesPlot plot={info.plot} />}
+                {shownText(info?.plot) !== "" && <SeriesPlot plot={shownText(info?.plot)} />}
               </section>
               <section className="series-tv-right">{right}</section>
             </div>
