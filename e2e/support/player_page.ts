@@ -33,6 +33,31 @@ export const tvSeekBar = (page: Page) => tvPlayerLayer(page).locator(".tv-player
 export const tvPlayerButton = (page: Page, kind: string) =>
   tvPlayerLayer(page).locator(`.tv-player-buttons [data-button="${kind}"]`);
 
+/** The touch player's control layer: `data-bars` is "shown" or "hidden". */
+export const touchPlayerLayer = (page: Page) => playerScreen(page).locator(".touch-player");
+
+/** A control of the touch player's bars by its action ("close", "speed", "playPause", "forward", ...). */
+export const touchPlayerControl = (page: Page, action: string) =>
+  touchPlayerLayer(page).locator(`[data-action="${action}"]`);
+
+/** The touch player's one-time gesture hint, while shown. */
+export const gestureHint = (page: Page) => playerScreen(page).locator("[data-gesture-hint]");
+
+/** The touch player's channel or episode sheet, while open. */
+export const playerSheet = (page: Page) => page.locator(".nav-popup:not([hidden]) .player-sheet");
+
+/**
+ * Closes the touch player by the back button of its top bar: the gesture hint is dismissed when shown,
+ * and a tap on the middle of the picture shows the bars (they hide 5 s after the last touch).
+ */
+export async function closeTouchPlayer(page: Page): Promise<void> {
+  if ((await gestureHint(page).count()) > 0) await gestureHint(page).locator('[data-action="gotIt"]').tap();
+  const box = await touchPlayerLayer(page).boundingBox();
+  if (box === null) throw new Error("the touch player is not on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await touchPlayerControl(page, "close").tap();
+}
+
 /** The TV player's track dialog, while open. */
 export const trackDialog = (page: Page) => page.locator('.nav-popup:not([hidden]) [data-dialog="tracks"]');
 

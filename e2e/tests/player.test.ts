@@ -9,6 +9,7 @@ import {
 } from "../support/fixtures";
 import { press } from "../support/keys";
 import {
+  closeTouchPlayer,
   DEMO,
   demoStream,
   errorOverlay,
@@ -181,7 +182,7 @@ test.describe("touch", () => {
   }
 
   async function closePlayer(page: Page): Promise<void> {
-    await tapAction(page, "close");
+    await closeTouchPlayer(page);
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
   }
 

@@ -7,7 +7,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { AppPlatform } from "../../../core/product/app_platform";
-import type { Episode, StreamModel } from "../../../core/product/models";
 import { useNavigator, useRoute } from "../../../core/product/navigator/navigator";
 import type { ClosePopup } from "../../../core/product/navigator/popups";
 import { type PlayerFailure, playerErrorTitle } from "../../../core/product/player/player_error";
@@ -16,7 +15,8 @@ import { isWaitingForPictures } from "../../shared/player_states";
 import { TvPlayerControls } from "../../tv/player/tv_player_controls";
 import { showPlayerErrorDialog } from "./player_error_dialog";
 import { PlayerToast } from "./player_toast";
-import { TouchPlayerControls } from "./touch_player_controls";
+import { TouchPlayerLayer } from "./touch_player_layer";
+import { playerItemInputs, usePlayerNavigation } from "./use_player_navigation";
 import { usePlayerPlatform, usePortrait } from "./use_player_platform";
 import { usePlayerSession, usePlayerSnapshot } from "./use_player_session";
 import "./player2.css";
@@ -75,7 +75,12 @@ export function Player2View({ url, categoryId, seriesId, title }: Player2ViewPro
           (isTv ? (
             <TvControls session={session} snapshot={snapshot} />
           ) : (
-            <TouchPlayerControls snapshot={snapshot} onClose={closePlayer} />
+            <TouchPlayerLayer
+              session={session}
+              snapshot={snapshot}
+              onClose={closePlayer}
+              bottomInset={inset}
+            />
           ))}
       </div>
       {snapshot?.toastText ? <PlayerToast text={snapshot.toastText} /> : null}
@@ -92,25 +97,13 @@ function TvControls({
   readonly snapshot: PlayerSnapshot;
 }) {
   const { t } = useTranslation();
-  const onChannelSelected = useCallback(
-    (channel: StreamModel, categoryId: string) => void session._goToChannel(channel, categoryId),
-    [session],
-  );
-  const onShiftChannel = useCallback((step: 1 | -1) => void session._shiftChannel(step), [session]);
-  const onEpisodeSelected = useCallback((episode: Episode) => void session._goToEpisode(episode), [session]);
+  const navigation = usePlayerNavigation(session);
   const onNext = useCallback(() => void session._playNextEpisode(), [session]);
   return (
     <TvPlayerControls
       session={session}
-      isLive={snapshot.isLive}
-      title={snapshot.title}
-      currentStreamId={snapshot.streamId}
-      categoryId={snapshot.categoryId}
-      onChannelSelected={onChannelSelected}
-      onShiftChannel={onShiftChannel}
-      seriesId={snapshot.seriesId}
-      currentEpisodeId={snapshot.streamId}
-      onEpisodeSelected={onEpisodeSelected}
+      {...playerItemInputs(snapshot)}
+      {...navigation}
       onNext={snapshot.hasNextEpisode ? onNext : null}
       errorText={snapshot.errorOverlay === null ? null : playerErrorTitle(snapshot.errorOverlay, t)}
       loading={snapshot.awaitingPlayback}

@@ -3,6 +3,7 @@
 
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+import { PathIcon } from "./touch_player_icons";
 import "./player_panels.css";
 
 /** The barrier behind the player's sheets: black at 38 %. */
@@ -17,18 +18,7 @@ const ICONS = {
 } as const;
 
 export function SheetIcon({ name, size }: { readonly name: keyof typeof ICONS; readonly size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={ICONS[name]} />
-    </svg>
-  );
+  return <PathIcon path={ICONS[name]} size={size} />;
 }
 
 export interface PlayerSheetProps {
