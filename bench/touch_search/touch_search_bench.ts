@@ -1,0 +1,247 @@
+// The touch search at the scale of a real provider (the demo provider's `--size large`: 20 000 series,
+// 150 000 movies and 60 000 channels) on a phone: the system's Chromium with a touch viewport and its CPU
+// throttled (4x by default). A fresh device signs in by taps; then the search is opened from the home's
+// search button (the three lists read one after the other and their names indexed), and queries are
+// typed into its field key by key and deleted again, each keystroke timed from the key to the frame that
+// shows its results. Also counted: the requests sent while typing (pictures apart) and the result tiles
+// in the page at each keystroke (only the rows in view and one more are rendered).
+//
+//   npx tsx bench/touch_search/touch_search_bench.ts [--port 18420] [--throttle 4] [--size large]
+//                                                    [--pause 300] [--posters served|refused]
+//                                                    [--cpu-profile FILE] [--app-dir app/dist]
+//
+// `--cpu-profile FILE` writes a CPU profile of the typing (a build without minifying, given with
+// `--app-dir`, keeps the names readable).
+
+import { writeFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
+import { parseArgs } from "node:util";
+import type { Page } from "playwright-core";
+import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
+import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
+import { traced } from "../tv_home/main_thread_trace";
+import { topPage, waitUntil } from "../tv_home/tv_home_driver";
+
+const { values } = parseArgs({
+  options: {
+    port: { type: "string", default: "18420" },
+    throttle: { type: "string", default: "4" },
+    size: { type: "string", default: "large" },
+    pause: { type: "string", default: "300" },
+    posters: { type: "string", default: "served" },
+    "cpu-profile": { type: "string" },
+    "app-dir": { type: "string" },
+  },
+});
+const port = Number(values.port);
+const throttle = Number(values.throttle);
+const pauseMs = Number(values.pause);
+
+const VIEWPORT = { width: 412, height: 915 };
+const FRAME_MS = 1000 / 60;
+const READY_TIMEOUT_MS = 600_000;
+/** Typed key by key, then deleted with Backspace: words of the demo catalogue's names. */
+const QUERIES = ["sport 4", "the last 12", "saga 1999", "кино 3", "12345", "zzq"];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const screenNamed = (page: Page, name: string) => topPage(page).locator(`[data-screen="${name}"]`);
+
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
+}
+
+const ms = (value: number) => `${value.toFixed(value < 100 ? 1 : 0)} ms`;
+const spread = (values: readonly number[]) =>
+  `median ${ms(percentile(values, 0.5))}, p90 ${ms(percentile(values, 0.9))}, max ${ms(Math.max(...values))}`;
+
+const rows: string[] = [];
+function report(measurement: string, result: string, goal = ""): void {
+  rows.push(`| ${measurement} | ${result} | ${goal} |`);
+  console.log(`  ${measurement}: ${result}`);
+}
+
+/** A fresh touch device signs in with the demo playlist, by taps, and waits for the home's rows. */
+async function signIn(page: Page, origin: string, provider: string): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { qiroPlatformBridge: unknown }).qiroPlatformBridge = {
+      invokeMethod(channel: string, method: string) {
+        if (channel === "qiro_iptv_player/platform" && method === "isTv") return false;
+        throw new Error(`No implementation for ${method} on ${channel}`);
+      },
+    };
+  });
+  await page.goto(origin);
+  await screenNamed(page, "WelcomeV2View").waitFor();
+  await topPage(page).locator('[data-route-target="/profile"]').tap();
+  await screenNamed(page, "ProfileV2View").waitFor();
+  await topPage(page).locator('[data-field="name"] input').fill("Demo");
+  const playlist = xtreamPlaylistUrl(provider, "demo", "demo");
+  await topPage(page).locator('[data-field="playlistUrl"] input').fill(playlist);
+  await topPage(page).locator('[data-action="save"]').tap();
+  await waitUntil(
+    "the home's rows",
+    async () => (await topPage(page).locator(".home-row-title").count()) >= 3,
+    READY_TIMEOUT_MS,
+  );
+}
+
+/** A keystroke as the page saw it: its key's time stamp, when the page had handled it, the next frame. */
+interface Keystroke {
+  readonly at: number;
+  /** When the page's first listener ran: the key waited for the main thread until then. */
+  readonly startedAt: number;
+  handledAt: number | null;
+  frameAt: number | null;
+  /** Result tiles in the page once it was handled. */
+  tiles: number;
+}
+
+declare global {
+  interface Window {
+    touchSearchKeystrokes?: Keystroke[];
+  }
+}
+
+/** From now on, records every keystroke into the field: React has rendered the results when its input bubbles to the window. */
+async function watchKeystrokes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const records: Keystroke[] = [];
+    window.touchSearchKeystrokes = records;
+    addEventListener(
+      "keydown",
+      (event) =>
+        records.push({
+          at: event.timeStamp,
+          startedAt: performance.now(),
+          handledAt: null,
+          frameAt: null,
+          tiles: 0,
+        }),
+      true,
+    );
+    addEventListener("input", (event) => {
+      // A character typed without a key of its own (another script's letters) is its input alone.
+      let record = records.at(-1);
+      if (record === undefined || record.handledAt !== null) {
+        record = {
+          at: event.timeStamp,
+          startedAt: performance.now(),
+          handledAt: null,
+          frameAt: null,
+          tiles: 0,
+        };
+        records.push(record);
+      }
+      const shown = record;
+      shown.handledAt = performance.now();
+      shown.tiles = document.querySelectorAll('[data-screen="SearchV2View"] .search-result').length;
+      requestAnimationFrame(() => {
+        shown.frameAt = performance.now();
+      });
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const system = await startBenchSystem({
+    port,
+    size: values.size ?? "large",
+    name: "touch-search-bench",
+    appDir: values["app-dir"],
+  });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // The compiler's name helper, which wraps the inner functions of the scripts evaluated in the page.
+    await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
+    if (values.posters === "refused") await page.route("**/images/**", (route) => route.abort());
+    console.log("Signing in by taps…");
+    await signIn(page, system.origin, system.provider);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    console.log(`CPU throttled ${throttle}x. The search, opened from the home:`);
+
+    const start = await page.evaluate(() => performance.now());
+    const { tasksMs } = await traced(browser, page, async () => {
+      await topPage(page).locator('[data-route-target="/search"]').tap();
+      await screenNamed(page, "SearchV2View")
+        .and(page.locator('[data-search-state="active"]'))
+        .waitFor({ timeout: READY_TIMEOUT_MS });
+    });
+    const ready = (await page.evaluate(() => performance.now())) - start;
+    report("Search ready from an empty cache (tap → the three lists in and indexed)", ms(ready));
+    report("  longest main-thread task meanwhile", ms(Math.max(0, ...tasksMs)), "< 100 ms");
+
+    await topPage(page).locator(".search-field input").tap();
+    await watchKeystrokes(page);
+    const requests: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() !== "image") requests.push(request.url());
+    });
+    if (values["cpu-profile"]) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
+    let sent = 0;
+    for (const query of QUERIES) {
+      for (const char of query) {
+        await page.keyboard.type(char);
+        sent++;
+        await sleep(pauseMs);
+      }
+      for (let i = query.length; i > 0; i--) {
+        await page.keyboard.press("Backspace");
+        sent++;
+        await sleep(pauseMs);
+      }
+    }
+    await sleep(500);
+    if (values["cpu-profile"]) {
+      const { profile } = await cdp.send("Profiler.stop");
+      writeFileSync(values["cpu-profile"], JSON.stringify(profile));
+      console.log(`  the typing's CPU profile written to ${values["cpu-profile"]}`);
+    }
+    const keystrokes = await page.evaluate(() => window.touchSearchKeystrokes ?? []);
+    if (keystrokes.length !== sent) throw new Error(`${sent} keys sent, ${keystrokes.length} seen`);
+    const framed = keystrokes.map((key) => (key.frameAt ?? Number.NaN) - key.at);
+    const waited = keystrokes.map((key) => key.startedAt - key.at);
+    const handled = keystrokes.map((key) => (key.handledAt ?? Number.NaN) - key.startedAt);
+    const toFrame = keystrokes.map((key) => (key.frameAt ?? Number.NaN) - (key.handledAt ?? Number.NaN));
+    const late = framed.filter((latency) => !(latency <= FRAME_MS)).length;
+    report(
+      `Keystrokes (${sent}: ${QUERIES.map((query) => JSON.stringify(query)).join(", ")} typed and deleted): key → frame with the results`,
+      `${spread(framed)}; ${late} over one frame`,
+      "< 16 ms each",
+    );
+    report("  of which: the key waiting for the main thread", spread(waited));
+    report(
+      "  of which: handling it (the query searched, the text and the results rendered)",
+      spread(handled),
+    );
+    report("  of which: from then to the frame", spread(toFrame));
+    report(
+      "  result tiles in the page at a keystroke (at most 24 results)",
+      `at most ${Math.max(...keystrokes.map((key) => key.tiles))}`,
+    );
+    report("Requests sent while typing, pictures apart", String(requests.length), "0");
+  } finally {
+    await browser.close();
+    await system.stop();
+  }
+
+  console.log("\n| Measurement | Result | Goal |\n| --- | --- | --- |");
+  for (const row of rows) console.log(row);
+  console.log(
+    `\nMachine: ${cpus().length} cores (${cpus()[0]?.model ?? "unknown"}), load ${loadavg()[0].toFixed(1)}; CPU throttled ${throttle}x; viewport ${VIEWPORT.width}×${VIEWPORT.height}; keys ${pauseMs} ms apart; posters ${values.posters}.`,
+  );
+}
+
+await main();
