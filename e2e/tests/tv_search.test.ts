@@ -1,26 +1,11 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { tvDisplayName } from "../../app/src/view/tv/widgets/tv_display_name";
-import { GATEWAY_TICKET_PATH } from "../../wire/gateway";
-import { GATEWAY_CONVERT_PATH } from "../../wire/stream_engine";
 import { PROVIDER, playlistUrl, topPage, topScreen, translated } from "../support/fixtures";
 import { press, typeOnTv } from "../support/keys";
+import { type DemoItem, demoList, streamsAskedFor } from "../support/search_lists";
 import { signInOnTvWithPlaylist, toolButton } from "../support/tv_home_page";
 
 test.use({ viewport: { width: 1280, height: 720 } });
-
-interface DemoItem {
-  readonly name: string;
-  readonly stream_id?: number | string;
-  readonly series_id?: number | string;
-  readonly category_id: string;
-  readonly container_extension?: string;
-}
-
-async function demoList(request: APIRequestContext, action: string): Promise<DemoItem[]> {
-  const answer = await request.get(`${PROVIDER}/player_api.php?username=demo&password=demo&action=${action}`);
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as DemoItem[];
-}
 
 /** The first 20 items whose delivered name, lower-cased, holds the trimmed query lower-cased. */
 function expectedResults(items: readonly DemoItem[], typed: string): DemoItem[] {
@@ -33,19 +18,6 @@ const field = (page: Page) => searchScreen(page).locator(".tv-text-field");
 const resultRow = (page: Page, title: string) =>
   searchScreen(page).locator(`section.tv-row[aria-label="${title}"]`);
 const firstCard = (row: Locator) => row.locator('li.tv-row-item[aria-posinset="1"] .tv-card');
-
-/** The stream URLs the page asks the gateway for (a ticket of a channel, a film's conversion), from now on. */
-function streamsAskedFor(page: Page): string[] {
-  const urls: string[] = [];
-  page.on("request", (request) => {
-    const path = new URL(request.url()).pathname;
-    if (request.method() !== "POST" || (path !== GATEWAY_TICKET_PATH && path !== GATEWAY_CONVERT_PATH))
-      return;
-    const url = (request.postDataJSON() as { url?: unknown } | null)?.url;
-    if (typeof url === "string") urls.push(url);
-  });
-  return urls;
-}
 
 /**
  * Select on the focused card: the player opens and asks the gateway for the stream's URL. Back returns
