@@ -122,6 +122,11 @@ export class WorkerReader implements CatalogueReader {
 
   constructor(private readonly startWorker: () => WorkerEndpoint) {}
 
+  /** Starts the worker ahead of the first reading, so that its start-up is not waited for then. */
+  prepare(): void {
+    this.started();
+  }
+
   async read<N extends RecordTypeName>(
     answer: Answer,
     reading: Reading<N>,
@@ -263,6 +268,15 @@ let processReader: CatalogueReader | null = null;
 export function catalogueReader(): CatalogueReader {
   processReader ??= typeof Worker === "function" ? new WorkerReader(startCatalogueWorker) : mainThreadReader;
   return processReader;
+}
+
+/**
+ * Starts the page's catalogue worker now, before any reading (a screen about to read the catalogue
+ * calls it while it waits for other things); it reads nothing yet. Nothing where there are no workers.
+ */
+export function prepareCatalogueReader(): void {
+  const reader = catalogueReader();
+  if (reader instanceof WorkerReader) reader.prepare();
 }
 
 /** Puts another reader in place (null: the page's own again); for tests and benchmarks. */

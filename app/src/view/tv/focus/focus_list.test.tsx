@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode, StrictMode } from "react";
+import { act, type ReactNode, StrictMode, useLayoutEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FocusRoot, FocusScope, useFocusNode } from "./focus_components";
@@ -113,6 +113,15 @@ function channelRow(props: { group?: IndexedFocusGroup; itemCount?: number } = {
   );
 }
 
+/** Calls `read` in a layout effect of its first commit, before any later render. */
+function OnFirstCommit({ read }: { readonly read: () => void }) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the first commit
+  useLayoutEffect(() => {
+    read();
+  }, []);
+  return null;
+}
+
 describe("FocusList", () => {
   it("renders only the items in view and a few more, with margins standing for the others", async () => {
     await mount(channelRow());
@@ -132,6 +141,20 @@ describe("FocusList", () => {
     const moved = [...scroller().children] as HTMLElement[];
     expect(moved[0].style.marginLeft).toBe(`${4996 * STEP}px`);
     expect(moved.at(-1)?.style.marginRight).toBe(`${(10_000 - 5011) * STEP}px`);
+  });
+
+  it("commits the items in view first and the items beyond them in a render of their own", async () => {
+    // What the list's first commit holds: read in a layout effect of that commit, before anything later.
+    const commits: number[][] = [];
+    await mount(
+      <>
+        {channelRow()}
+        <OnFirstCommit read={() => commits.push(renderedIndices())} />
+      </>,
+    );
+    // happy-dom's window is 1024 wide: the 8 items in view, then 4 beyond them.
+    expect(commits).toEqual([[0, 1, 2, 3, 4, 5, 6, 7]]);
+    expect(renderedIndices()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 
   it("moves the focus along by index without measuring any control, and Enter activates the focused item", async () => {

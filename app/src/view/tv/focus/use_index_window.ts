@@ -1,4 +1,12 @@
-import { type RefCallback, startTransition, useCallback, useLayoutEffect, useRef, useState } from "react";
+import {
+  type RefCallback,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { type LineRange, type LineSpacing, lineSpacing, renderedLines, visibleLines } from "./index_window";
 import { followScroller, type LineAxis, scrollOffsetOf, viewportOf, windowExtent } from "./scroller_box";
 
@@ -46,9 +54,24 @@ export function sameRange(a: LineRange, b: LineRange): boolean {
 }
 
 /**
+ * False for the list's first render, true from a transition right after it: the lines built ahead
+ * are left out of the first render, so that a screen showing many lists at once (the TV home's rows
+ * of cards) shows what is in view first and builds the rest in later tasks, none of them long.
+ */
+export function useLinesAheadReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    startTransition(() => setReady(true));
+  }, []);
+  return ready;
+}
+
+/**
  * Windowing for a long list or grid: renders the lines the scroller shows plus `overscan` on either
  * side, and margins in place of the others, so that the scroll geometry is that of all the lines.
- * Follows the scroller's scrolling and resizing; re-renders only when the set of lines changes.
+ * Follows the scroller's scrolling and resizing; re-renders only when the set of lines changes. The
+ * overscan lines follow the first render in a transition (`useLinesAheadReady`); kept lines are
+ * rendered from the start.
  *
  * Mounting reads nothing from the layout (a screen mounts many lists as it scrolls): until the
  * scroller is laid out it is taken to be as large as the window; its size, padding and line extent
@@ -76,6 +99,7 @@ export function useIndexWindow({
     }),
   );
   const linesRef = useRef<readonly number[]>([]);
+  const aheadReady = useLinesAheadReady();
 
   useLayoutEffect(() => {
     if (!scroller) return;
@@ -102,7 +126,7 @@ export function useIndexWindow({
     });
   }, [scroller, axis]);
 
-  const lines = renderedLines(visible, kept, overscan, lineCount);
+  const lines = renderedLines(visible, kept, aheadReady ? overscan : 0, lineCount);
   linesRef.current = lines;
   const spacing = lineSpacing(lines, lineCount, extent);
   const scrollerRef = useCallback<RefCallback<HTMLElement>>((element) => setScroller(element), []);

@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { prepareCatalogueReader } from "../../../core/product/services/catalogue_reader";
 import { TurningLoadingImage } from "../../shared/loading_image";
 import { holdOrientation } from "../../shared/screen_orientation";
 import { SPLASH_IMAGES } from "../../shared/splash_assets";
@@ -9,6 +10,8 @@ import "../../shared/splash.css";
 /** The TV interface's first screen: shown while the device's account is looked up. */
 export function SplashTvView() {
   useEffect(() => holdOrientation("landscape"), []);
+  // The home reads the catalogue in a worker: its start-up overlaps the splash's hold.
+  useEffect(prepareCatalogueReader, []);
   useSplashRouting();
   return (
     <RouteFocusScope>

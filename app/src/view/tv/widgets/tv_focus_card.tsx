@@ -1,4 +1,5 @@
-import { memo } from "react";
+import { memo, useDeferredValue } from "react";
+import { keysRunning } from "../focus/key_pace";
 import { tvDisplayName } from "./tv_display_name";
 import { TvScrollOnFocus, tvControlClass, useTvFocusable } from "./tv_focusable";
 import { TvNetworkImage } from "./tv_network_image";
@@ -29,6 +30,11 @@ export const TvFocusCard = memo(function TvFocusCard({
   autofocus,
 }: TvFocusCardProps) {
   const shownTitle = tvDisplayName(title);
+  // A new card shows its placeholder first; its picture follows in a deferred render. Starting an
+  // image's request is the dearest part of a card, and the deferred render spreads a screenful of
+  // them over short tasks after the cards are on screen. While keys run the image waits for them to
+  // rest anyway (TvNetworkImage), so the card takes its address at once, without a second render.
+  const pictureUrl = useDeferredValue(imageUrl, keysRunning() ? undefined : null);
   const { ref, focused, onClick } = useTvFocusable({
     onActivate,
     autofocus,
@@ -44,7 +50,7 @@ export const TvFocusCard = memo(function TvFocusCard({
       aria-label={shownTitle}
       onClick={onClick}
     >
-      <TvNetworkImage url={imageUrl} className="tv-card-poster" />
+      <TvNetworkImage url={pictureUrl} className="tv-card-poster" />
       <span className="tv-card-title" aria-hidden="true">
         {shownTitle}
       </span>

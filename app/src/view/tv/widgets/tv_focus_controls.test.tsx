@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode, useState } from "react";
+import { act, type ReactNode, useLayoutEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FocusScope, KeyHandler, useFocusNode } from "../focus/focus_components";
 import type { FocusKeyEvent } from "../focus/focus_key_event";
@@ -219,6 +219,15 @@ describe("TvFocusButton", () => {
   });
 });
 
+/** Calls `read` in a layout effect of its first commit, before any later render. */
+function OnFirstCommit({ read }: { readonly read: () => void }) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the first commit
+  useLayoutEffect(() => {
+    read();
+  }, []);
+  return null;
+}
+
 describe("TvFocusCard", () => {
   beforeEach(() => {
     // The last key a minute ago (the keys pressed by the tests above would count as held): images load.
@@ -253,6 +262,21 @@ describe("TvFocusCard", () => {
     });
     expect(harness.find(".tv-image").dataset.status).toBe("loaded");
     expect(harness.container.querySelector(".tv-image-placeholder")).toBeNull();
+  });
+
+  it("commits its placeholder first and requests its image in a later render", async () => {
+    // Whether the card's first commit holds the image element: read in a layout effect of that commit.
+    const firstCommit: (string | null)[] = [];
+    const readImage = () =>
+      firstCommit.push(harness.container.querySelector("img")?.getAttribute("src") ?? null);
+    await harness.mount(
+      <>
+        <TvFocusCard title="News" imageUrl="http://img.test/a.png" onActivate={() => {}} />
+        <OnFirstCommit read={readImage} />
+      </>,
+    );
+    expect(firstCommit).toEqual([null]);
+    expect(harness.find("img").getAttribute("src")).toBe("http://img.test/a.png");
   });
 
   it("keeps the placeholder when the image fails, and loads afresh for a new URL", async () => {
