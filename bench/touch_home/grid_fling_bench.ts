@@ -1,25 +1,38 @@
 // Flinging the touch home's largest live grid on a phone: a category holding every channel of the demo
 // provider's `--size large` catalogue (60 000), in the system's Chromium with its CPU throttled (4x by
 // default), a touch viewport and real touch input. Reports the page's frame times while the grid flies
-// (p50, p90, max, dropped frames), the frames that showed a part of the grid not rendered yet, and how
-// many grid rows the page holds at most (the grid renders only the rows on screen and a few around them).
+// (p50, p90, max, dropped frames), the frames that showed a part of the grid not rendered yet, how many
+// grid rows the page holds at most (the grid renders only the rows on screen and a few around them) and
+// how many pictures the page asked for meanwhile.
 //
 //   npx tsx bench/touch_home/grid_fling_bench.ts [--port 18320] [--throttle 4] [--flings 6]
-//                                                [--gesture touch|scroll] [--pictures on|off]
-//                                                [--size large] [--app-dir app/dist]
+//                                                [--gesture touch|scroll] [--pictures svg|png|off]
+//                                                [--compositor software|swiftshader] [--trace FILE]
+//                                                [--css RULES] [--size large] [--app-dir app/dist]
 //
 // `--gesture touch` (the default) flings with DevTools' Input.dispatchTouchEvent: a finger moving fast
 // up the screen and lifted, so that the browser's own fling carries the scroll on; `--gesture scroll`
 // uses Input.synthesizeScrollGesture with a touch source instead (a steady drag, no fling).
-// `--pictures off` refuses the provider's pictures, so that every tile shows the app's empty logo: the
-// demo provider draws its pictures as SVG, which the browser renders on the page's main thread (unlike
-// the PNG and JPEG logos of real panels, decoded off it), and that cost is the pictures', not the grid's.
+// `--pictures svg` (the default) shows the demo provider's pictures, which it draws as SVG: the browser
+// renders those on the page's main thread. `--pictures png` answers each picture's address with a PNG
+// drawn here, as real panels send PNG and JPEG logos, which the browser decodes off the main thread;
+// `--pictures off` refuses them, so that every tile shows the app's empty logo and the cost is the grid's.
+// `--compositor swiftshader` runs Chromium with GPU compositing and rasterisation on SwiftShader (the GPU
+// emulated on the CPU) in place of the default software compositing, to see which of the two bounds the
+// frames. `--trace FILE` records a trace of the flings (categories devtools.timeline, cc, gpu, blink),
+// writes it to FILE and prints where each of the browser's threads spent its time and how the
+// compositor's frames fared. `--css RULES` adds a style sheet before the flings, to try a style change
+// without a build.
 
+import { writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
-import type { CDPSession, Page, Route } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Page, type Route } from "playwright-core";
+import { systemChromium } from "../../e2e/chromium";
 import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
+import { rasterPicture } from "./raster_pictures";
+import { frameReports, markedWindows, summariseTrace, type TraceEvent } from "./trace_summary";
 
 const { values } = parseArgs({
   options: {
@@ -27,7 +40,10 @@ const { values } = parseArgs({
     throttle: { type: "string", default: "4" },
     flings: { type: "string", default: "6" },
     gesture: { type: "string", default: "touch" },
-    pictures: { type: "string", default: "on" },
+    pictures: { type: "string", default: "svg" },
+    compositor: { type: "string", default: "software" },
+    trace: { type: "string" },
+    css: { type: "string" },
     size: { type: "string", default: "large" },
     "app-dir": { type: "string" },
   },
@@ -36,13 +52,19 @@ const port = Number(values.port);
 const throttle = Number(values.throttle);
 const flings = Number(values.flings);
 const gesture = values.gesture === "scroll" ? "scroll" : "touch";
-const pictures = values.pictures !== "off";
+const pictures = values.pictures === "off" ? "off" : values.pictures === "png" ? "png" : "svg";
+const compositor = values.compositor === "swiftshader" ? "swiftshader" : "software";
 
 const VIEWPORT = { width: 412, height: 915 };
 const FRAME_MS = 1000 / 60;
 /** How long the frames are recorded after a fling's finger is lifted. */
 const AFTER_FLING_MS = 1500;
 const READY_TIMEOUT_MS = 600_000;
+const TRACE_CATEGORIES = ["devtools.timeline", "cc", "gpu", "blink", "disabled-by-default-devtools.timeline"];
+/** The threads a trace summary shows: the page's main thread, its compositor and raster workers, the GPU's. */
+const TRACED_THREADS =
+  /^(CrRendererMain|Compositor|CompositorTileWorker|VizCompositorThread|CrGpuMain|ThreadPoolForegroundWorker)$/;
+const TRACE_NAMES_SHOWN = 8;
 
 /** What the page records on each animation frame while the grid flies. */
 interface FrameRecord {
@@ -126,6 +148,7 @@ const RECORDER = `(() => {
   if (!scroller || !grid) throw new Error("no grid is shown");
   const state = { frames: [], running: true };
   window.flingFrames = state;
+  console.timeStamp("grid-fling-start");
   function onFrame(at) {
     if (!state.running) return;
     const view = scroller.getBoundingClientRect();
@@ -155,6 +178,7 @@ function stopRecording(page: Page): Promise<FrameRecord[]> {
     const state = (window as unknown as { flingFrames: { frames: FrameRecord[]; running: boolean } })
       .flingFrames;
     state.running = false;
+    console.timeStamp("grid-fling-end");
     return state.frames;
   });
 }
@@ -218,6 +242,48 @@ function analyse(frames: readonly FrameRecord[]): FlingResult {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** Chromium as the other benchmarks run it (software compositing), or compositing and rasterising on SwiftShader. */
+function startChromium(): Promise<Browser> {
+  if (compositor === "software") return launchChromium();
+  return chromium.launch({
+    executablePath: systemChromium(),
+    args: [
+      "--use-angle=swiftshader",
+      "--enable-unsafe-swiftshader",
+      "--enable-gpu-rasterization",
+      "--ignore-gpu-blocklist",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+}
+
+/** Answers the provider's picture addresses with PNGs, or refuses them. */
+async function routePictures(page: Page, provider: string): Promise<void> {
+  if (pictures === "svg") return;
+  await page.route(`${provider}/images/**`, (route) => {
+    if (pictures === "off") return route.abort();
+    const id = Number(/\/(\d+)\.\w+$/.exec(route.request().url())?.[1] ?? 0);
+    return route.fulfill({ contentType: "image/png", body: rasterPicture(id) });
+  });
+}
+
+function printTrace(events: readonly TraceEvent[]): void {
+  const windows = markedWindows(events, "grid-fling-start", "grid-fling-end");
+  const seconds = windows.reduce((sum, { from, to }) => sum + (to - from), 0) / 1e6;
+  console.log("");
+  console.log(`Where the threads spent the flings (${seconds.toFixed(1)} s; self time by event):`);
+  console.log("  the compositor's frames (how they fared, which thread scrolled):");
+  for (const [report, count] of frameReports(events, windows))
+    console.log(`    ${String(count).padStart(6)}  ${report}`);
+  for (const { thread, busyMs, byName } of summariseTrace(events, TRACED_THREADS, windows)) {
+    console.log(`  ${thread}: busy ${ms(busyMs)}`);
+    for (const { name, selfMs } of byName.slice(0, TRACE_NAMES_SHOWN)) {
+      console.log(`    ${ms(selfMs).padStart(10)}  ${name}`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const system = await startBenchSystem({
     port,
@@ -225,7 +291,7 @@ async function main(): Promise<void> {
     name: "touch-grid",
     appDir: values["app-dir"],
   });
-  const browser = await launchChromium();
+  const browser = await startChromium();
   try {
     const context = await browser.newContext({
       viewport: VIEWPORT,
@@ -238,12 +304,26 @@ async function main(): Promise<void> {
     console.log(`Chromium ${browser.version()}, ${cpus().length} CPUs (${cpus()[0]?.model}); signing in…`);
     await signIn(page, system.origin, system.provider);
     await everyChannelInOneCategory(page);
-    if (!pictures) await page.route(`${system.provider}/images/**`, (route) => route.abort());
+    await routePictures(page, system.provider);
     const gridRows = await openLargestGrid(page);
     const columns = Number(await topPage(page).locator(".home-grid").getAttribute("data-columns"));
     console.log(`The grid: ${gridRows} rows of ${columns} (${gridRows * columns} places).`);
+    // A constructed style sheet: the app's content security policy refuses inline style elements.
+    if (values.css) {
+      await page.evaluate((rules) => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(rules);
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      }, values.css);
+    }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
 
+    if (values.trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    // The pictures the page asks for while the grid flies: a fling's tiles that only pass by need none.
+    let pictureRequests = 0;
+    page.on("request", (request) => {
+      if (request.url().startsWith(`${system.provider}/images/`)) pictureRequests++;
+    });
     const results: FlingResult[] = [];
     for (let fling = 1; fling <= flings; fling++) {
       await startRecording(page);
@@ -258,6 +338,7 @@ async function main(): Promise<void> {
       );
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const trace = values.trace ? await browser.stopTracing() : null;
 
     const intervals = results.flatMap((result) => result.intervals).sort((a, b) => a - b);
     const dropped = intervals.reduce(
@@ -271,6 +352,7 @@ async function main(): Promise<void> {
     console.log(
       `Touch home grid fling — ${gesture} input, CPU throttling ${throttle}x, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
     );
+    console.log(`  pictures                 ${pictures}; ${compositor} compositing`);
     console.log(`  grid                     ${gridRows * columns} places, ${gridRows} rows`);
     console.log(`  scrolled                 ${Math.round(distance)} px over ${flings} flings`);
     console.log(`  frames                   ${frames}`);
@@ -279,12 +361,18 @@ async function main(): Promise<void> {
     console.log(`  frame time max           ${ms(intervals.at(-1) ?? Number.NaN)}`);
     console.log(`  dropped frames           ${dropped} (of ${frames + dropped} at 60 Hz)`);
     console.log(`  frames with unrendered   ${uncovered}`);
+    console.log(`  pictures requested       ${pictureRequests}`);
     console.log(`  grid rows in the page    at most ${Math.max(...results.map((result) => result.maxRows))}`);
     console.log(
       `  machine load average     ${loadavg()
         .map((load) => load.toFixed(1))
         .join(", ")}`,
     );
+    if (trace && values.trace) {
+      writeFileSync(values.trace, trace);
+      const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
+      printTrace(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+    }
   } finally {
     await browser.close();
     await system.stop();

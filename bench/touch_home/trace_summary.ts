@@ -1,0 +1,147 @@
+// Where a browser's time went in a trace of the Chrome trace event format: the self time (an event's
+// time less its children's) of each event name on each thread, from complete events ("X") and
+// begin/end pairs ("B"/"E").
+
+export interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: { readonly message?: string };
+    readonly frame_reporter?: { readonly state?: string; readonly scroll_state?: string };
+  };
+}
+
+/** A stretch of a trace, in its clock (µs). */
+export interface TraceWindow {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** The stretches between the `console.timeStamp(start)` and `console.timeStamp(end)` marks of a trace. */
+export function markedWindows(events: readonly TraceEvent[], start: string, end: string): TraceWindow[] {
+  const marks = events
+    .filter((event) => event.name === "TimeStamp" && event.args?.data?.message !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const windows: TraceWindow[] = [];
+  let from: number | null = null;
+  for (const mark of marks) {
+    const message = mark.args?.data?.message;
+    if (message === start) from = mark.ts;
+    else if (message === end && from !== null) {
+      windows.push({ from, to: mark.ts });
+      from = null;
+    }
+  }
+  return windows;
+}
+
+export interface ThreadTime {
+  readonly thread: string;
+  /** The thread's busy time: the sum of its top-level events. */
+  readonly busyMs: number;
+  /** Self time by event name, largest first. */
+  readonly byName: readonly { readonly name: string; readonly selfMs: number }[];
+}
+
+interface Span {
+  readonly name: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+function threadSpans(events: readonly TraceEvent[]): Map<string, Span[]> {
+  const spans = new Map<string, Span[]>();
+  const open = new Map<string, TraceEvent[]>();
+  const add = (key: string, span: Span) => {
+    const list = spans.get(key) ?? [];
+    list.push(span);
+    spans.set(key, list);
+  };
+  for (const event of events) {
+    const key = `${event.pid}:${event.tid}`;
+    if (event.ph === "X" && event.dur !== undefined) {
+      add(key, { name: event.name, start: event.ts, end: event.ts + event.dur });
+    } else if (event.ph === "B") {
+      const stack = open.get(key) ?? [];
+      stack.push(event);
+      open.set(key, stack);
+    } else if (event.ph === "E") {
+      const begin = open.get(key)?.pop();
+      if (begin) add(key, { name: begin.name, start: begin.ts, end: event.ts });
+    }
+  }
+  return spans;
+}
+
+/** Self time by name for the threads whose names match `threads`, over the events that start in `windows` (all without). */
+export function summariseTrace(
+  events: readonly TraceEvent[],
+  threads: RegExp,
+  windows?: readonly TraceWindow[],
+): ThreadTime[] {
+  const names = new Map<string, string>();
+  for (const event of events) {
+    if (event.ph === "M" && event.name === "thread_name" && event.args?.name) {
+      names.set(`${event.pid}:${event.tid}`, event.args.name);
+    }
+  }
+  const inWindow = (event: TraceEvent) =>
+    windows === undefined || windows.some(({ from, to }) => event.ts >= from && event.ts <= to);
+  const grouped = new Map<string, { busy: number; self: Map<string, number> }>();
+  for (const [key, spans] of threadSpans(events.filter(inWindow))) {
+    const thread = (names.get(key) ?? key).replace(/\d+$/, "");
+    if (!threads.test(thread)) continue;
+    const entry = grouped.get(thread) ?? { busy: 0, self: new Map<string, number>() };
+    grouped.set(thread, entry);
+    spans.sort((a, b) => a.start - b.start || b.end - a.end);
+    // A stack of the enclosing spans, each with the time its children took.
+    const stack: { span: Span; children: number }[] = [];
+    const close = (until: number) => {
+      while (stack.length > 0 && stack[stack.length - 1].span.end <= until) {
+        const { span, children } = stack.pop() as { span: Span; children: number };
+        const length = span.end - span.start;
+        entry.self.set(span.name, (entry.self.get(span.name) ?? 0) + Math.max(0, length - children));
+        if (stack.length > 0) stack[stack.length - 1].children += length;
+        else entry.busy += length;
+      }
+    };
+    for (const span of spans) {
+      close(span.start);
+      stack.push({ span, children: 0 });
+    }
+    close(Number.POSITIVE_INFINITY);
+  }
+  return [...grouped]
+    .map(([thread, { busy, self }]) => ({
+      thread,
+      busyMs: busy / 1000,
+      byName: [...self]
+        .map(([name, selfUs]) => ({ name, selfMs: selfUs / 1000 }))
+        .sort((a, b) => b.selfMs - a.selfMs),
+    }))
+    .sort((a, b) => b.busyMs - a.busyMs);
+}
+
+/**
+ * The compositor's frames in `windows` by how they fared and which thread scrolled them, from its
+ * frame reports ("PipelineReporter"): "STATE_PRESENTED_ALL SCROLL_COMPOSITOR_THREAD" and the like.
+ */
+export function frameReports(
+  events: readonly TraceEvent[],
+  windows: readonly TraceWindow[],
+): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const event of events) {
+    const report = event.args?.frame_reporter;
+    if (event.name !== "PipelineReporter" || event.ph !== "b" || report === undefined) continue;
+    if (!windows.some(({ from, to }) => event.ts >= from && event.ts <= to)) continue;
+    const key = `${report.state ?? "?"} ${report.scroll_state ?? "?"}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return new Map([...counts].sort((a, b) => b[1] - a[1]));
+}
