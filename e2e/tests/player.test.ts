@@ -22,7 +22,7 @@ import {
   storedStreamReports,
   videoTime,
 } from "../support/player_page";
-import { fillFields, tapAction } from "../support/touch_input";
+import { openPlayerWithUrl } from "../support/touch_home_page";
 import { signInOnTvWithPlaylist } from "../support/tv_home_page";
 
 const PLAYER_ERROR = translated("en-US", "messages.playerError");
@@ -174,10 +174,9 @@ test.describe("touch", () => {
     await signInOnTouch(page);
   }
 
-  /** Opens the player from the home screen with a stream address. */
+  /** Opens the player over the home screen with a stream address. */
   async function openStream(page: Page, url: string): Promise<void> {
-    await fillFields(page, { streamUrl: url });
-    await tapAction(page, "watch");
+    await openPlayerWithUrl(page, url);
     await expect(playerScreen(page)).toHaveAttribute("data-player-ui", "touch");
   }
 

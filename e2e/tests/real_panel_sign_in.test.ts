@@ -6,6 +6,7 @@ import {
   xtreamPlaylistUrl,
 } from "../../server/test/support/scripted_panel";
 import { answerIsTv, SIGN_IN_WAIT, topPage as top, topScreen } from "../support/fixtures";
+import { openProfileFromHome } from "../support/touch_home_page";
 import { fillFields, tapAction, tapRoute } from "../support/touch_input";
 
 // The scripted panel listens beside the server (E2E_PORT) and the demo provider (E2E_PORT + 1); the
@@ -64,7 +65,7 @@ test.describe("touch sign-in with a panel this project did not write", () => {
     expect(panel.paths).toContain("/player_api.php?username=viewer&password=secret");
 
     // The saved account: its name, its server, and the days its expiry in seconds gives.
-    await tapAction(page, "profile");
+    await openProfileFromHome(page);
     const card = top(page).locator("[data-account-card]");
     await expect(card.locator('[data-card="name"]')).toHaveText("Independent");
     await expect(card.locator('[data-card="server"]')).toHaveText(panel.origin);
@@ -105,7 +106,7 @@ test.describe("touch sign-in with a panel this project did not write", () => {
     await tapAction(page, "save");
     await expectHomeActive(page);
 
-    await tapAction(page, "profile");
+    await openProfileFromHome(page);
     const card = top(page).locator("[data-account-card]");
     await expect(card.locator('[data-card="name"]')).toHaveText("forever");
     await expect(card.locator('[data-card="server"]')).toHaveText(panel.origin);

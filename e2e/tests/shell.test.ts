@@ -1,8 +1,9 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   answerIsTv,
   holdPageClock,
   imagesLoaded,
+  playlistUrl,
   SIGN_IN_WAIT,
   signInOnTouch,
   topPage,
@@ -10,9 +11,15 @@ import {
   translated,
 } from "../support/fixtures";
 import { press } from "../support/keys";
-import { tapAction } from "../support/touch_input";
+import { homeMenu, openProfileFromHome, tapMenuProfile } from "../support/touch_home_page";
+import { homeScreen, rows, signInOnTvWithPlaylist, toolButton } from "../support/tv_home_page";
 
 const SCREENSHOTS = new URL("../../docs/screenshots/", import.meta.url).pathname;
+
+/** The live row's title in `locale`: its two keys side by side. */
+const liveTitle = (locale: string) =>
+  `${translated(locale, "titles.liveStream1")}${translated(locale, "titles.liveStream2")}`;
+const touchRowTitles = (page: Page) => topPage(page).locator(".home-row-title");
 
 test.describe("TV interface", () => {
   test.use({ viewport: { width: 1280, height: 720 } });
@@ -54,6 +61,59 @@ test.describe("TV interface", () => {
     await expect(page.locator(".app-tv")).toBeVisible();
     await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeTvView");
   });
+
+  test("the home menu switches the language for every screen and for the next run", async ({ page }) => {
+    await signInOnTvWithPlaylist(page, "Demo", playlistUrl("demo", "demo"));
+    const menuEntry = (label: string) => page.getByRole("menu").getByRole("menuitem", { name: label });
+    /** From the focused home tab along the top bar to the menu button, and Select. */
+    const openMenu = async (locale: string) => {
+      await press(page, "ArrowRight", 5);
+      await expect(toolButton(page, translated(locale, "leftMenu.menu"))).toBeFocused();
+      await press(page, "Enter");
+      await expect(menuEntry(translated(locale, "leftMenu.profile"))).toBeFocused();
+    };
+    const tvRowTitles = () => rows(page).evaluateAll((all) => all.map((each) => each.ariaLabel));
+    const tvLiveTitle = (locale: string) => liveTitle(locale).toUpperCase();
+    await expect.poll(tvRowTitles).toContain(tvLiveTitle("en-US"));
+
+    // The menu's language entry (the fourth), then the third language: the current one is marked.
+    await openMenu("en-US");
+    await press(page, "ArrowDown", 3);
+    await press(page, "Enter");
+    await expect(menuEntry("English")).toBeFocused();
+    await expect(menuEntry("English").locator('[data-icon="radioChecked"]')).toHaveCount(1);
+    await expect(page.getByRole("menu").locator('[data-icon="radioChecked"]')).toHaveCount(1);
+    await press(page, "ArrowDown", 2);
+    await expect(menuEntry("Deutsch")).toBeFocused();
+    await press(page, "Enter");
+    await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
+    await expect.poll(tvRowTitles).toContain(tvLiveTitle("de-DE"));
+
+    // Marked in the menu now, which names it as the current language.
+    await expect(toolButton(page, translated("de-DE", "leftMenu.menu"))).toBeFocused();
+    await press(page, "Enter");
+    await expect(menuEntry(translated("de-DE", "leftMenu.language"))).toContainText("Deutsch");
+    await press(page, "ArrowDown", 3);
+    await press(page, "Enter");
+    await expect(menuEntry("Deutsch").locator('[data-icon="radioChecked"]')).toHaveCount(1);
+    await expect(page.getByRole("menu").locator('[data-icon="radioChecked"]')).toHaveCount(1);
+    await press(page, "Escape");
+    await expect(page.getByRole("menu")).toHaveCount(0);
+
+    // A screen pushed afterwards is in the new language too: the menu's profile entry.
+    await press(page, "Enter");
+    await expect(menuEntry(translated("de-DE", "leftMenu.profile"))).toBeFocused();
+    await press(page, "Enter");
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileTvView");
+    await expect(topScreen(page)).toContainText(translated("de-DE", "profile.title"));
+
+    // The next run starts in it, and goes home from the saved account.
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
+    await expect(homeScreen(page)).toHaveAttribute("data-home-state", "active", SIGN_IN_WAIT);
+    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeTvView");
+    await expect.poll(tvRowTitles).toContain(tvLiveTitle("de-DE"));
+  });
 });
 
 test.describe("touch interface", () => {
@@ -92,16 +152,16 @@ test.describe("touch interface", () => {
     await signInOnTouch(page);
     const pages = await page.locator(".nav-page").count();
 
-    await tapAction(page, "profile");
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
+    await openProfileFromHome(page);
     // The covered home stays mounted, hidden and inert.
     await expect(page.locator('.nav-page[hidden] [data-screen="HomeV2View"]')).toHaveCount(1);
     await press(page, "Escape");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
     await expect(page.locator(".nav-page")).toHaveCount(pages);
 
-    await tapAction(page, "profile");
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
+    // The home's menu, beneath the profile screen, is open again.
+    await expect(homeMenu(page)).toBeVisible();
+    await tapMenuProfile(page);
     await page.goBack();
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
     await page.goForward();
@@ -109,32 +169,27 @@ test.describe("touch interface", () => {
     await expect(page.locator(".nav-page")).toHaveCount(pages);
   });
 
-  test("switches the language for every screen and for the next run", async ({ page }) => {
-    await answerIsTv(page, false);
-    await page.goto("/");
-    await signInOnTouch(page);
-    const liveTitle = (locale: string) =>
-      `${translated(locale, "titles.liveStream1")}${translated(locale, "titles.liveStream2")}`;
-    const rowTitles = () => topPage(page).locator(".home-row-title");
-    await expect(rowTitles()).toContainText([liveTitle("en-US")]);
-    await expect(topPage(page).locator('[data-locale="en-US"]')).toHaveAttribute("aria-pressed", "true");
+  test.describe("on a device set to German", () => {
+    test.use({ locale: "de-DE" });
 
-    await topPage(page).locator('[data-locale="de-DE"]').tap();
-    await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
-    await expect(topPage(page).locator('[data-locale="de-DE"]')).toHaveAttribute("aria-pressed", "true");
-    await expect(rowTitles()).toContainText([liveTitle("de-DE")]);
+    test("every screen is in the device's language, in this run and the next", async ({ page }) => {
+      await answerIsTv(page, false);
+      await page.goto("/");
+      await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
+      await signInOnTouch(page);
+      await expect(touchRowTitles(page)).toContainText([liveTitle("de-DE")]);
 
-    // A screen pushed afterwards is in the new language too.
-    await tapAction(page, "profile");
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "ProfileV2View");
-    await expect(topScreen(page)).toContainText(translated("de-DE", "profile.title"));
+      // A screen pushed afterwards is in it too.
+      await openProfileFromHome(page);
+      await expect(topScreen(page)).toContainText(translated("de-DE", "profile.title"));
 
-    // The next run starts in it, and goes home from the saved account.
-    await page.reload();
-    await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
-    await expect(topScreen(page)).toHaveAttribute("data-home-state", "active", SIGN_IN_WAIT);
-    await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
-    await expect(rowTitles()).toContainText([liveTitle("de-DE")]);
+      // The next run starts in it, and goes home from the saved account.
+      await page.reload();
+      await expect(page.locator("html")).toHaveAttribute("lang", "de-DE");
+      await expect(topScreen(page)).toHaveAttribute("data-home-state", "active", SIGN_IN_WAIT);
+      await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
+      await expect(touchRowTitles(page)).toContainText([liveTitle("de-DE")]);
+    });
   });
 
   test("a translation file that cannot be loaded replaces the interface with an error screen", async ({

@@ -3,7 +3,7 @@
 // program map is read), the AC-3 film plays with sound and resumes at a seek of the conversion, the
 // HEVC film plays converted, and the two-language channel offers both languages while mpegts.js plays
 // the first, and its track dialog switches to the second, which the stream engine then maps. On a
-// phone, an RTMP address pasted on the home plays converted.
+// phone, an RTMP address opened over the home plays converted.
 
 import { expect, type Page, test } from "@playwright/test";
 import {
@@ -26,7 +26,7 @@ import {
   videoTime,
 } from "../support/player_page";
 import { conversionRequests, expectSoundDecoded, openCardOnTv } from "../support/stream_engine_page";
-import { fillFields, tapAction } from "../support/touch_input";
+import { openPlayerWithUrl } from "../support/touch_home_page";
 import { signInOnTvWithPlaylist } from "../support/tv_home_page";
 
 const AC3_CHANNEL = { id: 14, title: "Arena Dolby (AC-3)" };
@@ -187,8 +187,7 @@ test.describe("touch", () => {
     await expect(topScreen(page)).toHaveAttribute("data-screen", "WelcomeV2View", SIGN_IN_WAIT);
     await signInOnTouch(page);
 
-    await fillFields(page, { streamUrl: url });
-    await tapAction(page, "watch");
+    await openPlayerWithUrl(page, url);
     await expect(playerScreen(page)).toHaveAttribute("data-engine", "server");
     await expectFramesShown(page);
     await expectSoundDecoded(page);

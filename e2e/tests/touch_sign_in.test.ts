@@ -9,6 +9,7 @@ import {
   topPage as top,
   topScreen,
 } from "../support/fixtures";
+import { homeMenu, openProfileFromHome, tapMenuProfile } from "../support/touch_home_page";
 import { touchField as field, fillFields, tapAction, tapRoute } from "../support/touch_input";
 
 const SCREENSHOTS = new URL("../../docs/screenshots/", import.meta.url).pathname;
@@ -67,8 +68,8 @@ test.describe("touch sign-in", () => {
     await tapAction(page, "save");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View", SIGN_IN_WAIT);
 
-    // A new opening of the profile finds the account.
-    await tapAction(page, "profile");
+    // A new opening of the profile, from the home's menu, finds the account.
+    await openProfileFromHome(page);
     const card = top(page).locator("[data-account-card]");
     await expect(card).toBeVisible();
     await expect(card.locator('[data-card="name"]')).toHaveText("Demo");
@@ -83,10 +84,11 @@ test.describe("touch sign-in", () => {
     await expect(field(page, "playlistUrl")).toHaveValue(playlistUrl("demo", "demo"));
     await expect(top(page).locator('[data-action="mode-switch"]')).toBeChecked();
 
-    // Back to the home screen and into the profile again, for the delete.
+    // Back to the home screen, its menu still open, and into the profile again, for the delete.
     await top(page).locator(".touch-profile__back").tap();
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View");
-    await tapAction(page, "profile");
+    await expect(homeMenu(page)).toBeVisible();
+    await tapMenuProfile(page);
     await tapAction(page, "delete");
     await expect(dialogs(page)).toHaveCount(1);
     await expect(dialogs(page)).toContainText("Are you sure");
@@ -171,7 +173,7 @@ test.describe("touch sign-in", () => {
     await tapAction(page, "save");
     await expect(topScreen(page)).toHaveAttribute("data-screen", "HomeV2View", SIGN_IN_WAIT);
 
-    await tapAction(page, "profile");
+    await openProfileFromHome(page);
     const card = top(page).locator("[data-account-card]");
     await expect(card.locator('[data-card="server"]')).toHaveText(PROVIDER);
     await expect(card.locator('[data-card="remaining-days"]')).toHaveText(/^36[45]$/);

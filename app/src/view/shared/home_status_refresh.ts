@@ -38,11 +38,3 @@ export function useHomeStatusRefresh(home: HomeInterface): ActiveAccount | null 
   });
   return active;
 }
-
-/** The rows the home screens will show, each title in two parts (the second one highlighted). */
-export const CATALOGUE_ROW_TITLES: readonly (readonly [string, string])[] = [
-  ["titles.keepWatching1", "titles.keepWatching2"],
-  ["titles.liveStream1", "titles.liveStream2"],
-  ["titles.newMovies1", "titles.newMovies2"],
-  ["titles.newSeries1", "titles.newSeries2"],
-];

@@ -3,12 +3,9 @@
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
-import { LanguageManager } from "../../../core/init/lang/language_manager";
-import { remainingDays } from "../../../core/product/account/remaining_days";
 import { useNavigator, useRoute, useRouteInStack } from "../../../core/product/navigator/navigator";
 import { pushRoute, ROUTES } from "../../../core/product/navigator/routes";
-import { HomeAccountSummary, HomeLoadingView, HomeStreamOpener } from "../../shared/home_placeholder_parts";
-import { useLanguageChoice } from "../../shared/language_choice";
+import { HomeLoadingView } from "../../shared/home_placeholder_parts";
 import { TurningLoadingImage } from "../../shared/loading_image";
 import { imageAsset } from "../../shared/splash_assets";
 import { useDisposeWhenGone } from "../../shared/use_dispose_when_gone";
@@ -227,44 +224,6 @@ function HomeRowsPage({
           <TurningLoadingImage />
         </div>
       )}
-      <HomeExtras state={state} />
     </div>
-  );
-}
-
-/** Under the rows: the account, the language, the profile, and a stream address to play. */
-function HomeExtras({ state }: { readonly state: HomeV2State }) {
-  const { t } = useTranslation();
-  const navigator = useNavigator();
-  const languages = useLanguageChoice();
-  return (
-    <footer className="home-extras">
-      {state.account && (
-        <HomeAccountSummary
-          active={{ account: state.account, remainingDays: remainingDays(state.account.exp_date) }}
-        />
-      )}
-      <fieldset className="home-actions">
-        <legend>{t("leftMenu.language")}</legend>
-        {languages.locales.map((locale) => (
-          <button
-            key={locale}
-            type="button"
-            lang={locale}
-            data-locale={locale}
-            aria-pressed={languages.current === locale}
-            onClick={() => languages.choose(locale)}
-          >
-            {LanguageManager.nameOf(locale)}
-          </button>
-        ))}
-      </fieldset>
-      <div className="home-actions">
-        <button type="button" data-action="profile" onClick={() => void pushRoute(navigator, ROUTES.profile)}>
-          {t("leftMenu.profile")}
-        </button>
-      </div>
-      <HomeStreamOpener />
-    </footer>
   );
 }

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import type { i18n as I18n } from "i18next";
+import { act, type ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { Translations } from "../../../core/init/lang/translations";
 import { UrlData } from "../../../core/product/models";
 import { pushService } from "../../../core/product/push/app_push";
 import { countRequests } from "../../../core/product/services/service_test_support";
@@ -9,6 +11,7 @@ import { startLiveSystemUnderDom } from "../../shared/test/live_system_under_dom
 import { ScreenHarness } from "../../shared/test/screen_harness";
 import { english, startTranslations, translationsOf } from "../../shared/test/test_translations";
 import { HomeTvView } from "../../tv/home/home_tv_view";
+import { ProfileV2View } from "../profile/profile_v2_view";
 import { HomeV2View } from "./home_v2_view";
 
 const live = withLiveSystem({ eachTest: "run", start: startLiveSystemUnderDom });
@@ -86,68 +89,81 @@ const titlesIn = (texts: Record<string, string>) =>
     (row) => `${texts[`titles.${row}1`]}${texts[`titles.${row}2`]}`,
   );
 
-async function openHome(home: keyof typeof homes): Promise<ScreenHarness> {
-  harness = await ScreenHarness.open(i18n, { "/home": homes[home].screen }, { initial: "/home" });
+async function openHome(
+  home: keyof typeof homes,
+  routes: Record<string, () => ReactNode> = {},
+): Promise<ScreenHarness> {
+  harness = await ScreenHarness.open(i18n, { "/home": homes[home].screen, ...routes }, { initial: "/home" });
   return harness;
 }
 
+/** The touch home with the real profile screen behind its bottom menu's profile entry. */
+const openTouchHomeWithProfile = () => openHome("touch", { "/profile": () => <ProfileV2View /> });
+
+/** From the touch home: the bottom menu, then its profile entry; resolves once the account card shows. */
+async function openProfileFromMenu(shown: ScreenHarness): Promise<void> {
+  await shown.click(shown.find('[data-action="openMenu"]'));
+  await shown.click(shown.find('[data-action="menuProfile"]'));
+  await shown.waitFor(() => expect(shown.topScreenName()).toBe("ProfileV2View"));
+  await shown.waitFor(() => expect(shown.findAll("[data-account-card]")).toHaveLength(1));
+}
+
 describe("touch home with an active account", () => {
-  it("shows the loading view, then the account with its remaining days and the rows to come", async () => {
+  it("shows the loading view, then the rows; its menu's profile shows the account with its remaining days", async () => {
     await saveAccount("active");
     const setLogLevel = vi.spyOn(pushService, "setLogLevel");
-    const shown = await openHome("touch");
+    const shown = await openTouchHomeWithProfile();
     expect(shown.topScreen().getAttribute("data-screen")).toBe(homes.touch.name);
     expect(state(shown)).toBe("loading");
     expect(shown.findAll(".turning-loading-image")).toHaveLength(1);
 
     await shown.waitFor(() => expect(state(shown)).toBe("active"));
-    expect(text(shown, "[data-account-name]")).toBe("Living room");
-    expect(text(shown, "[data-remaining-days]")).toBe("30");
-    expect(text(shown, ".home-account-days")).toBe(`30${english["profile.remainingDay"]}`);
     // A fresh device has nothing to keep watching: that row is left out.
     await shown.waitFor(() => expect(rowTitles(shown)).toEqual(titlesIn(english).slice(1)));
     expect(shown.dialogs()).toHaveLength(0);
     // Only the touch home repeats the push service's start-up.
     expect(setLogLevel.mock.calls).toEqual([[6]]);
+
+    await openProfileFromMenu(shown);
+    expect(text(shown, '[data-card="name"]')).toBe("Living room");
+    expect(text(shown, '[data-card="remaining-days"]')).toBe("30");
+    expect(text(shown, ".touch-card__days")).toBe(`30${english["profile.remainingDay"]}`);
   });
 
   it("names an account without a name after its user", async () => {
     await saveAccount("active", { name: null });
-    const shown = await openHome("touch");
+    const shown = await openTouchHomeWithProfile();
     await shown.waitFor(() => expect(state(shown)).toBe("active"));
-    expect(text(shown, "[data-account-name]")).toBe(live.accounts.active.username);
+    await openProfileFromMenu(shown);
+    expect(text(shown, '[data-card="name"]')).toBe(live.accounts.active.username);
   });
 });
 
 describe("touch home's controls", () => {
   beforeEach(() => saveAccount("active"));
 
-  it("switch the language of the screen, marking the one in use", async () => {
+  it("follow a switch of the app's language, which is saved", async () => {
     const shown = await openHome("touch");
     await shown.waitFor(() => expect(state(shown)).toBe("active"));
-    const pressed = () => shown.findAll("[data-locale][aria-pressed=true]").map((b) => b.dataset.locale);
-    expect(shown.findAll("[data-locale]").map((button) => button.textContent)).toEqual([
-      "English",
-      "Türkçe",
-      "Deutsch",
-      "Français",
-      "Español",
-      "Русский",
-      "ไทย",
-    ]);
-    expect(pressed()).toEqual(["en-US"]);
+    await shown.waitFor(() => expect(rowTitles(shown)).toEqual(titlesIn(english).slice(1)));
 
-    await shown.click(shown.find('[data-locale="de-DE"]'));
-    await shown.waitFor(() => expect(pressed()).toEqual(["de-DE"]));
+    // The switch the TV menu's language entries run.
+    await act(async () => void (await Translations.current?.switchLanguage("de-DE")));
     await shown.waitFor(() => expect(rowTitles(shown)).toEqual(titlesIn(translationsOf("de-DE")).slice(1)));
+    expect(shown.find('[data-action="openDrawer"] img').getAttribute("alt")).toBe(
+      translationsOf("de-DE")["leftMenu.menu"],
+    );
     expect(saved).toEqual(["de_DE"]);
   });
 
-  it("open the profile screen on top", async () => {
+  it("open the profile screen on top from the bottom menu, which stays open beneath it", async () => {
     const shown = await openHome("touch");
     await shown.waitFor(() => expect(state(shown)).toBe("active"));
-    await shown.click(shown.find('[data-action="profile"]'));
+    await shown.click(shown.find('[data-action="openMenu"]'));
+    await shown.click(shown.find('[data-action="menuProfile"]'));
     expect(shown.pageScreens()).toEqual(["HomeV2View", "stub /profile"]);
+    expect(shown.routeNames()).toEqual(["/home", null, "/profile"]);
+    expect(shown.findAll(".home-bottom-menu")).toHaveLength(1);
   });
 });
 
