@@ -17,7 +17,7 @@
 // SVG pictures, which the page parses and lays out on its main thread (a panel's JPEG or PNG posters are
 // decoded off it); `--posters refused` answers none of them, to show the keystrokes without that work.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -38,6 +38,8 @@ const { values } = parseArgs({
     pause: { type: "string", default: "600" },
     viewport: { type: "string", default: "1280x720" },
     posters: { type: "string", default: "served" },
+    trace: { type: "string" },
+    "cpu-profile": { type: "string" },
   },
 });
 const port = Number(values.port);
@@ -50,6 +52,8 @@ const appDir = path.join(root, "app");
 const probeFile = path.join(root, "bench/search/search_probe.ts");
 
 const FRAME_MS = 1000 / 60;
+/** What `--trace` records while the queries are typed: enough to place each keystroke's work. */
+const TIMELINE_CATEGORIES = ["toplevel", "devtools.timeline", "v8", "blink.user_timing"];
 const READY_TIMEOUT_MS = 600_000;
 const MB = 1024 * 1024;
 
@@ -75,7 +79,8 @@ async function buildAppWithProbe(outDir: string): Promise<void> {
     root: appDir,
     configFile: path.join(appDir, "vite.config.ts"),
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
+    // Names kept for a profile to read.
+    build: { outDir, emptyOutDir: true, minify: values["cpu-profile"] === undefined },
     plugins: [probePlugin()],
   });
 }
@@ -133,8 +138,10 @@ interface KeystrokeRecord {
    * after the event was handled (in steps of 8 ms; reported only from 16 ms on, so null below that).
    */
   paintedAt: number | null;
-  /** Whether the results area changed. */
+  /** Whether the results area changed (its pictures loading or failing left out). */
   changed: boolean;
+  /** Result cards given another title or added for the key (their pictures' changes left out). */
+  cardsChanged: number;
 }
 
 declare global {
@@ -151,8 +158,28 @@ async function watchKeystrokes(page: Page): Promise<void> {
     let current: KeystrokeRecord | null = null;
     const content = document.querySelector('[data-screen="SearchTvView"] .search-tv-content');
     if (content === null) throw new Error("No search screen");
-    new MutationObserver(() => {
-      if (current !== null) current.changed = true;
+    const inPicture = (node: Node) =>
+      (node instanceof Element ? node : node.parentElement)?.closest(".tv-image") != null;
+    const cardOf = (node: Node) =>
+      (node instanceof Element ? node : node.parentElement)?.closest(".tv-card") ?? null;
+    const cardsOf = new WeakMap<KeystrokeRecord, Set<Element>>();
+    new MutationObserver((mutations) => {
+      const record = current;
+      if (record === null) return;
+      const cards = cardsOf.get(record) ?? new Set<Element>();
+      cardsOf.set(record, cards);
+      for (const mutation of mutations) {
+        if (inPicture(mutation.target)) continue;
+        record.changed = true;
+        const card = cardOf(mutation.target);
+        if (card !== null && mutation.type !== "attributes") cards.add(card);
+        for (const added of Array.from(mutation.addedNodes)) {
+          if (!(added instanceof Element)) continue;
+          if (added.matches(".tv-card")) cards.add(added);
+          for (const inner of Array.from(added.querySelectorAll(".tv-card"))) cards.add(inner);
+        }
+      }
+      record.cardsChanged = cards.size;
     }).observe(content, { childList: true, subtree: true, characterData: true, attributes: true });
     const started = (event: Event) => {
       if (current !== null && current.handledAt === null) return;
@@ -163,17 +190,22 @@ async function watchKeystrokes(page: Page): Promise<void> {
         frameAt: null,
         paintedAt: null,
         changed: false,
+        cardsChanged: 0,
       };
       records.push(current);
     };
     addEventListener("keydown", started, true);
-    addEventListener(
-      "input",
-      (event) => {
-        if (current === null || current.handledAt !== null) started(event);
-      },
-      true,
-    );
+    // A character typed as text (no key event: the keyboard's text of a character without a key)
+    // starts at its beforeinput, so that its Event Timing entries are not taken for the key before.
+    for (const type of ["beforeinput", "input"]) {
+      addEventListener(
+        type,
+        (event) => {
+          if (current === null || current.handledAt !== null) started(event);
+        },
+        true,
+      );
+    }
     // Bubbling on the window: after the app's own listener on its root has rendered the results.
     addEventListener("input", () => {
       const record = current;
@@ -289,7 +321,22 @@ async function main(): Promise<void> {
     console.log("Typing with the field in editing mode:");
     await press(page, "Enter");
     await page.locator(".nav-page:not([hidden]) .search-tv input:focus").waitFor();
+    if (values.trace) await browser.startTracing(page, { categories: TIMELINE_CATEGORIES });
+    if (values["cpu-profile"]) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     const keystrokes = await typeQueries(page);
+    if (values["cpu-profile"]) {
+      const { profile } = await cdp.send("Profiler.stop");
+      writeFileSync(values["cpu-profile"], JSON.stringify(profile));
+      console.log(`  the typing's CPU profile written to ${values["cpu-profile"]}`);
+    }
+    if (values.trace) {
+      writeFileSync(values.trace, await browser.stopTracing());
+      console.log(`  the typing's trace written to ${values.trace}`);
+    }
     const painted = keystrokes.flatMap(({ record }) =>
       record.paintedAt === null ? [] : [record.paintedAt - record.at],
     );
@@ -322,6 +369,10 @@ async function main(): Promise<void> {
       "  keystrokes whose results area changed",
       `${keystrokes.filter(({ record }) => record.changed).length} of ${keystrokes.length}`,
     );
+    report(
+      "  result cards drawn with another item (or added) per keystroke",
+      spread(keystrokes.map(({ record }) => record.cardsChanged)).replaceAll(" ms", ""),
+    );
     for (const query of QUERIES) {
       const own = keystrokes.filter((entry) => entry.query === query);
       const worst = own.reduce((a, b) =>
@@ -330,6 +381,12 @@ async function main(): Promise<void> {
       report(
         `  ${JSON.stringify(query)}: key → frame, each key typed then deleted`,
         `${own.map(({ key, record }) => `${key}:${((record.frameAt ?? Number.NaN) - record.at).toFixed(1)}`).join(" ")} (worst ${JSON.stringify(worst.key)})`,
+      );
+      console.log(
+        `    next paint: ${own.map(({ key, record }) => `${key}:${record.paintedAt === null ? "<16" : (record.paintedAt - record.at).toFixed(0)}`).join(" ")}`,
+      );
+      console.log(
+        `    cards drawn: ${own.map(({ key, record }) => `${key}:${record.cardsChanged}`).join(" ")}`,
       );
     }
 

@@ -14,9 +14,16 @@ export interface HomeTvRowProps {
   /** The same function for the screen's whole life, so that the rows and cards stay as they are. */
   readonly onActivateCard: (card: HomeCard) => void;
   readonly onSeeAll: (action: SeeAllAction) => void;
+  /** Cards built beyond the view (`TvRow`'s); the row's default without it. */
+  readonly overscan?: number;
 }
 
-export const HomeTvRow = memo(function HomeTvRow({ row, onActivateCard, onSeeAll }: HomeTvRowProps) {
+export const HomeTvRow = memo(function HomeTvRow({
+  row,
+  onActivateCard,
+  onSeeAll,
+  overscan,
+}: HomeTvRowProps) {
   const { t } = useTranslation();
   const title = "keys" in row.title ? `${t(row.title.keys[0])}${t(row.title.keys[1])}` : row.title.text;
   const { cards, seeAll } = row;
@@ -35,6 +42,7 @@ export const HomeTvRow = memo(function HomeTvRow({ row, onActivateCard, onSeeAll
       onSeeAll={seeAll ? openSeeAll : undefined}
       seeAllLabel={t("titles.seeAll")}
       emptyText={row.loading ? ROW_LOADING_TEXT : t(ROW_EMPTY_TEXT_KEY)}
+      overscan={overscan}
     />
   );
 });

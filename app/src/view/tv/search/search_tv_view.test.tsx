@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import type { i18n as I18n } from "i18next";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { ROUTES } from "../../../core/product/navigator/routes";
 import { type ScreenHarness, showScreen } from "../../shared/test/screen_harness";
 import { createTestI18n } from "../welcome/tv_test_system";
+import { TV_ROW_CARD_STEP } from "../widgets/tv_row";
 import type { SearchTvDependencies } from "./search_tv_model";
 import {
   channelsNamed,
@@ -137,6 +138,30 @@ describe("SearchTvView", () => {
     expect(harness.focusedName).toBe(FIELD);
     await harness.press("ArrowUp");
     expect(harness.focusedName).toBe(FIELD);
+  });
+
+  it("builds the result cards in view only, and Right still reaches the last result", async () => {
+    const inView = 5;
+    const happyDOM = (window as unknown as { happyDOM: { setViewport(size: { width: number }): void } })
+      .happyDOM;
+    const width = window.innerWidth;
+    happyDOM.setViewport({ width: inView * TV_ROW_CARD_STEP });
+    onTestFinished(() => happyDOM.setViewport({ width }));
+    const service = new FakeSearchService();
+    const { harness } = await openSearch(service);
+    service.answer("streamsGetList", channelsNamed(Array.from({ length: 30 }, (_, i) => `Sport ${i}`)));
+    service.answer("MoviesGetList", []);
+    service.answer("SeriesGetList", []);
+    await harness.waitFor(() => expect(harness.topScreen().dataset.searchState).toBe("active"));
+    await typeQuery(harness, "sport");
+    expect(cardLabels(harness)).toEqual([["Sport 0", "Sport 1", "Sport 2", "Sport 3", "Sport 4"]]);
+
+    await harness.press("ArrowDown");
+    for (let i = 0; i < 19; i++) await harness.press("ArrowRight");
+    // The first 20 matches of the list, the last of them focused.
+    expect(harness.focusedName).toBe("TvFocusCard Sport 19");
+    await harness.press("ArrowRight");
+    expect(harness.focusedName).toBe("TvFocusCard Sport 19");
   });
 
   it("scrolls to the top when Down enters the rows, not when Up leaves them; a new query jumps to the top", async () => {

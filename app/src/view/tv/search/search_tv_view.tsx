@@ -41,6 +41,12 @@ import "./search_tv.css";
  */
 const ROWS_AHEAD = 0;
 
+/**
+ * A keystroke may give every card of a result row another item, so a row builds the cards in view
+ * only: those beyond are built as the focus moves to them.
+ */
+export const RESULT_ROW_OVERSCAN = 0;
+
 const noSeeAll = () => undefined;
 
 /** The scrolling list of result rows, while it is shown. */
@@ -117,7 +123,12 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
   const renderRow = useCallback(
     (index: number) => (
       <FocusScope node={focus.rowScope(index)}>
-        <HomeTvRow row={rows[index]} onActivateCard={activateCard} onSeeAll={noSeeAll} />
+        <HomeTvRow
+          row={rows[index]}
+          onActivateCard={activateCard}
+          onSeeAll={noSeeAll}
+          overscan={RESULT_ROW_OVERSCAN}
+        />
       </FocusScope>
     ),
     [focus, rows, activateCard],

@@ -23,22 +23,29 @@ export function networkImageSource(url: string | null | undefined): string | nul
  * dim image icon, shows while the image loads and stays when it fails; nothing is reported. The image
  * is loaded lazily, once its box comes near the view, and while a key is held down (the cards pass by)
  * only once the keys rest: a card that has passed by by then never loads its image.
+ *
+ * A new URL loads afresh in the same elements: only the address and the status change, so that a list
+ * whose cards change their items (search results at every keystroke) redraws no image's subtree.
  */
 export function TvNetworkImage({ url, className }: TvNetworkImageProps) {
   const source = networkImageSource(url);
-  // A new URL starts loading afresh. Spans, so that the image may sit inside a button.
-  return <ImageWithPlaceholder key={source ?? ""} source={source} className={className} />;
-}
+  const [stored, setImage] = useState(() => startLoading(source));
+  // Kept in state rather than derived: whether the image may be requested is decided once per address.
+  let image = stored;
+  if (stored.source !== source) {
+    image = startLoading(source);
+    setImage(image);
+  }
+  const { status, requested } = image;
 
-type LoadStatus = "loading" | "loaded" | "failed";
-
-function ImageWithPlaceholder({ source, className }: { source: string | null; className?: string }) {
-  const [status, setStatus] = useState<LoadStatus>(source ? "loading" : "failed");
-  const [requested, setRequested] = useState(() => source !== null && !keysRunning());
   useEffect(() => {
     if (source === null || requested) return;
-    return whenKeysRest(() => setRequested(true));
+    return whenKeysRest(() => setImage((now) => (now.source === source ? { ...now, requested: true } : now)));
   }, [source, requested]);
+  const settle = (outcome: LoadStatus) =>
+    setImage((now) => (now.source === source ? { ...now, status: outcome } : now));
+
+  // Spans, so that the image may sit inside a button.
   return (
     <span className={className ? `tv-image ${className}` : "tv-image"} data-status={status}>
       {status !== "loaded" && (
@@ -54,10 +61,28 @@ function ImageWithPlaceholder({ source, className }: { source: string | null; cl
           decoding="async"
           src={source}
           alt=""
-          onLoad={() => setStatus("loaded")}
-          onError={() => setStatus("failed")}
+          onLoad={() => settle("loaded")}
+          onError={() => settle("failed")}
         />
       )}
     </span>
   );
+}
+
+type LoadStatus = "loading" | "loaded" | "failed";
+
+interface ImageState {
+  /** The address this state belongs to. */
+  readonly source: string | null;
+  readonly status: LoadStatus;
+  /** Whether the image element is there to load it (at once, or once the keys rest). */
+  readonly requested: boolean;
+}
+
+function startLoading(source: string | null): ImageState {
+  return {
+    source,
+    status: source ? "loading" : "failed",
+    requested: source !== null && !keysRunning(),
+  };
 }

@@ -106,6 +106,36 @@ describe("TvRow", () => {
   });
 });
 
+describe("TvRow's cards beyond the view", () => {
+  const SHOWN = 6;
+
+  it.each([
+    [undefined, SHOWN + 4],
+    [0, SHOWN],
+    [2, SHOWN + 2],
+  ])(
+    "with overscan %j builds %i cards, and Right still reaches cards far beyond them",
+    async (overscan, built) => {
+      const onActivate = vi.fn();
+      showCardsSideBySide(SHOWN);
+      const scope = await mountRow({
+        itemCount: 100,
+        overscan,
+        itemBuilder: (index) => <TvFocusCard title={`Card ${index}`} onActivate={() => onActivate(index)} />,
+      });
+      expect(harness.container.querySelectorAll(".tv-card")).toHaveLength(built);
+      await act(async () => {
+        focusableNodesUnder(scope)[0].requestFocus();
+      });
+      const presses = SHOWN + 8;
+      for (let i = 0; i < presses; i++) await harness.press("ArrowRight");
+      expect(harness.focusedName).toBe(`TvFocusCard Card ${presses}`);
+      await harness.press("Enter");
+      expect(onActivate.mock.calls).toEqual([[presses]]);
+    },
+  );
+});
+
 describe("TvRow of 10 000 cards", () => {
   const COUNT = 10_000;
 

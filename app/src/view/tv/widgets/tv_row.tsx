@@ -20,6 +20,12 @@ export interface TvRowProps {
   readonly seeAllLabel?: string;
   /** Shown (dimmed) when there are no items; without it an empty row takes no space at all. */
   readonly emptyText?: string;
+  /**
+   * Cards built beyond the view on either side (and around the focused one), so that they are ready
+   * before they scroll in; the list's default (4) without it. A row whose cards may all change at
+   * once (search results) passes 0.
+   */
+  readonly overscan?: number;
 }
 
 /**
@@ -34,6 +40,7 @@ export const TvRow = memo(function TvRow({
   onSeeAll,
   seeAllLabel,
   emptyText,
+  overscan,
 }: TvRowProps) {
   // The see-all card is the row's last index.
   const renderCard = useCallback(
@@ -60,6 +67,7 @@ export const TvRow = memo(function TvRow({
             orientation="horizontal"
             itemCount={cardCount}
             itemExtent={TV_ROW_CARD_STEP}
+            overscan={overscan}
             renderItem={renderCard}
             as="ul"
             className="tv-row-list"
