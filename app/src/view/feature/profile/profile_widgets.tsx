@@ -5,8 +5,8 @@ import { type ReactNode, useId } from "react";
 import { useTranslation } from "react-i18next";
 import { accountAddress, accountTitle } from "../../../core/product/account/account_card";
 import type { UrlData } from "../../../core/product/models";
-import { useNavigator } from "../../../core/product/navigator/navigator";
 import { CREDENTIAL_INPUT_ATTRIBUTES, maskedAttribute } from "../../shared/credential_inputs";
+import { TouchBackButton } from "../widgets/touch_back_button";
 import "./profile.css";
 
 const IMAGE = "/assets/image/";
@@ -22,22 +22,10 @@ export function ProfilePage({
   readonly children: ReactNode;
 }) {
   const { t } = useTranslation();
-  const navigator = useNavigator();
   return (
     <main className="touch-profile" data-screen={screen}>
       <header className="touch-profile__bar">
-        {navigator.canPop() && (
-          <button
-            type="button"
-            className="touch-profile__back"
-            aria-label={t("messages.close")}
-            onClick={() => navigator.maybePop()}
-          >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
-            </svg>
-          </button>
-        )}
+        <TouchBackButton className="touch-profile__back" />
         <h1 className="touch-profile__title">{t("profile.title")}</h1>
       </header>
       <div className="touch-profile__body">{children}</div>

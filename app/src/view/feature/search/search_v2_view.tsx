@@ -11,6 +11,7 @@ import { useOnOpen } from "../../shared/use_on_open";
 import type { HomeCard } from "../../tv/home/tv_cards";
 import { searchDependencies } from "../../tv/search/search_tv_dependencies";
 import { NO_ITEMS_KEY } from "../home/home_grid";
+import { TouchBackButton } from "../widgets/touch_back_button";
 import { SearchResultList } from "./search_result_list";
 import { resultSections } from "./search_sections";
 import { type SearchV2Dependencies, SearchV2Model, type SearchV2State } from "./search_v2_model";
@@ -82,18 +83,7 @@ export function SearchV2View({ dependencies }: SearchV2ViewProps) {
       data-search-state={searchState(state)}
     >
       <header className="touch-home-bar">
-        {navigator.canPop() && (
-          <button
-            type="button"
-            className="touch-home-icon"
-            aria-label={t("messages.close")}
-            onClick={() => navigator.maybePop()}
-          >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
-            </svg>
-          </button>
-        )}
+        <TouchBackButton className="touch-home-icon" />
         <h1 className="touch-search-title">{t("search.searchTitle")}</h1>
       </header>
       {body()}

@@ -6,6 +6,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../../core/product/navigator/navigator";
 import { useDisposeWhenGone } from "../../shared/use_dispose_when_gone";
 import { useOnOpen } from "../../shared/use_on_open";
+import { TouchBackButton } from "../widgets/touch_back_button";
 import { seriesDependencies } from "./series_dependencies";
 import { SeriesDetails, SeriesHeader } from "./series_details";
 import { SeriesEpisodes } from "./series_episodes";
@@ -39,19 +40,7 @@ export function SeriesView({ seriesId, dependencies }: SeriesViewProps) {
       data-series-state={state.loaded ? "loaded" : "loading"}
     >
       <header className="touch-series-bar">
-        {navigator.canPop() && (
-          <button
-            type="button"
-            className="touch-series-back"
-            data-action="back"
-            aria-label={t("messages.close")}
-            onClick={() => navigator.maybePop()}
-          >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.4" />
-            </svg>
-          </button>
-        )}
+        <TouchBackButton className="touch-series-back" />
       </header>
       <div className="touch-series-scroll">
         <SeriesHeader
