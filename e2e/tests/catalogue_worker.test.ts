@@ -11,16 +11,18 @@ declare global {
   }
 }
 
-/** The worker's address as the built entry names it. */
+/** The worker's address as the built code the page loads at start names it (the entry or a chunk of it). */
 async function workerAddress(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const html = await (await fetch("/")).text();
-    const entry = /href="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
-    if (entry === undefined) throw new Error("The page names no entry");
-    const code = await (await fetch(entry)).text();
-    const address = /\/assets\/catalogue_worker-[\w-]+\.js/.exec(code)?.[0];
-    if (address === undefined) throw new Error("The entry names no catalogue worker");
-    return address;
+    const scripts = [...html.matchAll(/(?:href|src)="(\/assets\/[^"]+\.js)"/g)].map((match) => match[1]);
+    if (scripts.length === 0) throw new Error("The page names no script");
+    for (const script of scripts) {
+      const code = await (await fetch(script)).text();
+      const address = /\/assets\/catalogue_worker-[\w-]+\.js/.exec(code)?.[0];
+      if (address !== undefined) return address;
+    }
+    throw new Error("No script of the page names the catalogue worker");
   });
 }
 
