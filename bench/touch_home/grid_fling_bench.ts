@@ -1,15 +1,21 @@
 // Flinging the touch home's largest live grid on a phone: a category holding every channel of the demo
 // provider's `--size large` catalogue (60 000), in the system's Chromium with its CPU throttled (4x by
-// default), a touch viewport and real touch input. Reports the page's frame times while the grid flies
-// (p50, p90, max, dropped frames), the frames that showed a part of the grid not rendered yet, how many
-// grid rows the page holds at most (the grid renders only the rows on screen and a few around them) and
-// how many pictures the page asked for meanwhile.
+// default), a touch viewport and real touch input. Reports what the display showed while the grid flew
+// (the compositor's frames: which thread drove the scroll, presented and dropped frames, frames with
+// missing content), the page's own animation frames (p50, p90, max, dropped: its main thread's pace),
+// the frames that showed a part of the grid not rendered yet, how many grid rows the page holds at most
+// (the grid renders only the rows on screen and a few around them) and how many pictures the page asked
+// for meanwhile.
 //
 //   npx tsx bench/touch_home/grid_fling_bench.ts [--port 18320] [--throttle 4] [--flings 6]
 //                                                [--gesture touch|scroll] [--pictures svg|png|off]
 //                                                [--compositor software|swiftshader] [--trace FILE]
 //                                                [--css RULES] [--size large] [--app-dir app/dist]
+//                                                [--device-scale 2] [--playwright-taps]
 //
+// The grid is opened in a page loaded again after signing in, by touch input alone: a Playwright locator
+// leaves non-passive touch listeners on the page's window, which make Chromium scroll it from the main
+// thread (`--playwright-taps` opens it with locators, as a phone never would).
 // `--gesture touch` (the default) flings with DevTools' Input.dispatchTouchEvent: a finger moving fast
 // up the screen and lifted, so that the browser's own fling carries the scroll on; `--gesture scroll`
 // uses Input.synthesizeScrollGesture with a touch source instead (a steady drag, no fling).
@@ -19,10 +25,10 @@
 // `--pictures off` refuses them, so that every tile shows the app's empty logo and the cost is the grid's.
 // `--compositor swiftshader` runs Chromium with GPU compositing and rasterisation on SwiftShader (the GPU
 // emulated on the CPU) in place of the default software compositing, to see which of the two bounds the
-// frames. `--trace FILE` records a trace of the flings (categories devtools.timeline, cc, gpu, blink),
-// writes it to FILE and prints where each of the browser's threads spent its time and how the
-// compositor's frames fared. `--css RULES` adds a style sheet before the flings, to try a style change
-// without a build.
+// frames. The flings are always traced (a few categories) for the compositor's frame reports; `--trace
+// FILE` records more (devtools.timeline, cc, gpu, blink), writes it to FILE and prints where each of the
+// browser's threads spent its time. `--css RULES` adds a style sheet before the flings, to try a style
+// change without a build. `--device-scale` is the viewport's device scale factor (phones have 2 to 3).
 
 import { writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
@@ -32,7 +38,7 @@ import { systemChromium } from "../../e2e/chromium";
 import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
 import { rasterPicture } from "./raster_pictures";
-import { frameReports, markedWindows, summariseTrace, type TraceEvent } from "./trace_summary";
+import { frameReports, markedWindows, scrollFrames, summariseTrace, type TraceEvent } from "./trace_summary";
 
 const { values } = parseArgs({
   options: {
@@ -46,6 +52,8 @@ const { values } = parseArgs({
     css: { type: "string" },
     size: { type: "string", default: "large" },
     "app-dir": { type: "string" },
+    "device-scale": { type: "string", default: "2" },
+    "playwright-taps": { type: "boolean", default: false },
   },
 });
 const port = Number(values.port);
@@ -54,6 +62,8 @@ const flings = Number(values.flings);
 const gesture = values.gesture === "scroll" ? "scroll" : "touch";
 const pictures = values.pictures === "off" ? "off" : values.pictures === "png" ? "png" : "svg";
 const compositor = values.compositor === "swiftshader" ? "swiftshader" : "software";
+const deviceScale = Number(values["device-scale"]);
+const playwrightTaps = values["playwright-taps"] === true;
 
 const VIEWPORT = { width: 412, height: 915 };
 const FRAME_MS = 1000 / 60;
@@ -61,6 +71,8 @@ const FRAME_MS = 1000 / 60;
 const AFTER_FLING_MS = 1500;
 const READY_TIMEOUT_MS = 600_000;
 const TRACE_CATEGORIES = ["devtools.timeline", "cc", "gpu", "blink", "disabled-by-default-devtools.timeline"];
+/** Without `--trace`, enough for the compositor's frame reports and the flings' marks. */
+const FRAME_REPORT_CATEGORIES = ["devtools.timeline", "cc"];
 /** The threads a trace summary shows: the page's main thread, its compositor and raster workers, the GPU's. */
 const TRACED_THREADS =
   /^(CrRendererMain|Compositor|CompositorTileWorker|VizCompositorThread|CrGpuMain|ThreadPoolForegroundWorker)$/;
@@ -133,11 +145,75 @@ async function everyChannelInOneCategory(page: Page): Promise<void> {
   });
 }
 
-async function openLargestGrid(page: Page): Promise<number> {
-  await topPage(page).locator('[data-action="openDrawer"]').tap();
-  await page.locator(".touch-drawer .touch-drawer-category").first().tap();
-  await waitUntil("the grid", async () => (await topPage(page).locator(".home-grid").count()) > 0);
-  return Number(await topPage(page).locator(".home-grid").getAttribute("data-row-count"));
+const SHOWN_PAGE = ".nav-page:not([hidden])";
+
+/**
+ * Where the first element matching `selector` in the shown page (or anywhere, with `anywhere`) has its
+ * middle, and its attribute `attribute`; null while there is none. Read in the page's own world.
+ */
+function inShownPage(
+  page: Page,
+  selector: string,
+  { anywhere = false, attribute = "" } = {},
+): Promise<{ x: number; y: number; value: string | null } | null> {
+  return page.evaluate(
+    ({ selector, anywhere, attribute, shown }) => {
+      const pages = document.querySelectorAll(shown);
+      const element = (anywhere ? document : pages[pages.length - 1])?.querySelector(selector);
+      const box = element?.getBoundingClientRect();
+      if (!element || !box || box.width === 0) return null;
+      const value = attribute ? element.getAttribute(attribute) : null;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2, value };
+    },
+    { selector, anywhere, attribute, shown: SHOWN_PAGE },
+  );
+}
+
+/**
+ * A tap by the DevTools protocol's touch input on the middle of the element, once it is shown and has
+ * stopped moving (the drawer slides in).
+ */
+async function tapOn(page: Page, cdp: CDPSession, selector: string, anywhere = false): Promise<void> {
+  const end = Date.now() + READY_TIMEOUT_MS;
+  let previous: { x: number; y: number } | null = null;
+  for (;;) {
+    const point = await inShownPage(page, selector, { anywhere });
+    if (point && previous && point.x === previous.x && point.y === previous.y) {
+      const { x, y } = point;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 1 }] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      return;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${selector}`);
+    previous = point;
+    await sleep(100);
+  }
+}
+
+async function gridAttribute(page: Page, attribute: string): Promise<number> {
+  return Number((await inShownPage(page, ".home-grid", { attribute }))?.value ?? 0);
+}
+
+/**
+ * Loads the page again and opens the grid by touch input alone, without Playwright's locators: an action
+ * of theirs puts capturing, non-passive touchstart and touchend listeners on the window (to check what
+ * the action hits) that stay until the page is left, and a non-passive touchstart listener anywhere makes
+ * Chromium drive every touch scroll of the page from its main thread. The device stays signed in (the
+ * page's storage). `--playwright-taps` opens the grid with locators in the signed-in page, as before.
+ */
+async function openLargestGrid(page: Page, cdp: CDPSession): Promise<number> {
+  if (playwrightTaps) {
+    await topPage(page).locator('[data-action="openDrawer"]').tap();
+    await page.locator(".touch-drawer .touch-drawer-category").first().tap();
+  } else {
+    console.log("Loading the page again, to open the grid by touch input alone…");
+    await page.reload();
+    await waitUntil("the home's rows", async () => (await inShownPage(page, ".home-row-title")) !== null);
+    await tapOn(page, cdp, '[data-action="openDrawer"]');
+    await tapOn(page, cdp, ".touch-drawer .touch-drawer-category", true);
+  }
+  await waitUntil("the grid", async () => (await gridAttribute(page, "data-row-count")) > 0);
+  return gridAttribute(page, "data-row-count");
 }
 
 // The recorder runs in the page as a text: a function of this file would reach the page with the
@@ -297,7 +373,7 @@ async function main(): Promise<void> {
       viewport: VIEWPORT,
       hasTouch: true,
       isMobile: true,
-      deviceScaleFactor: 2,
+      deviceScaleFactor: deviceScale,
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -305,8 +381,8 @@ async function main(): Promise<void> {
     await signIn(page, system.origin, system.provider);
     await everyChannelInOneCategory(page);
     await routePictures(page, system.provider);
-    const gridRows = await openLargestGrid(page);
-    const columns = Number(await topPage(page).locator(".home-grid").getAttribute("data-columns"));
+    const gridRows = await openLargestGrid(page, cdp);
+    const columns = await gridAttribute(page, "data-columns");
     console.log(`The grid: ${gridRows} rows of ${columns} (${gridRows * columns} places).`);
     // A constructed style sheet: the app's content security policy refuses inline style elements.
     if (values.css) {
@@ -318,7 +394,11 @@ async function main(): Promise<void> {
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
 
-    if (values.trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    // Always traced: what the display shows of a scroll the compositor drives is in its frame reports,
+    // not in the page's animation frames (those are the main thread's).
+    await browser.startTracing(page, {
+      categories: values.trace ? TRACE_CATEGORIES : FRAME_REPORT_CATEGORIES,
+    });
     // The pictures the page asks for while the grid flies: a fling's tiles that only pass by need none.
     let pictureRequests = 0;
     page.on("request", (request) => {
@@ -338,7 +418,10 @@ async function main(): Promise<void> {
       );
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const trace = values.trace ? await browser.stopTracing() : null;
+    const trace = await browser.stopTracing();
+    const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
+    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+    const shown = scrollFrames(events, markedWindows(events, "grid-fling-start", "grid-fling-end"));
 
     const intervals = results.flatMap((result) => result.intervals).sort((a, b) => a - b);
     const dropped = intervals.reduce(
@@ -350,17 +433,32 @@ async function main(): Promise<void> {
     const distance = results.reduce((sum, result) => sum + result.distance, 0);
     console.log("");
     console.log(
-      `Touch home grid fling — ${gesture} input, CPU throttling ${throttle}x, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
+      `Touch home grid fling — ${gesture} input, CPU throttling ${throttle}x, viewport ${VIEWPORT.width}×${VIEWPORT.height} at device scale ${deviceScale}`,
     );
     console.log(`  pictures                 ${pictures}; ${compositor} compositing`);
+    console.log(
+      `  grid opened by           ${playwrightTaps ? "Playwright's taps" : "touch input, in a reloaded page"}`,
+    );
     console.log(`  grid                     ${gridRows * columns} places, ${gridRows} rows`);
     console.log(`  scrolled                 ${Math.round(distance)} px over ${flings} flings`);
+    console.log("  the page's animation frames (its main thread's):");
     console.log(`  frames                   ${frames}`);
     console.log(`  frame time p50           ${ms(percentile(intervals, 50))}`);
     console.log(`  frame time p90           ${ms(percentile(intervals, 90))}`);
     console.log(`  frame time max           ${ms(intervals.at(-1) ?? Number.NaN)}`);
     console.log(`  dropped frames           ${dropped} (of ${frames + dropped} at 60 Hz)`);
     console.log(`  frames with unrendered   ${uncovered}`);
+    const percent = (count: number) => `${((100 * count) / Math.max(1, shown.scrolling)).toFixed(0)} %`;
+    const threads = [...shown.byThread].map(([thread, count]) => `${thread} ${count}`).join(", ");
+    console.log("  the compositor's frames while scrolling (one a display frame, from its frame reports):");
+    console.log(`    scrolled by            ${threads || "none"}`);
+    console.log(
+      `    presented              ${shown.presented} of ${shown.scrolling} (${percent(shown.presented)}; ` +
+        `${shown.partial} without the main thread's update), dropped ${shown.dropped} (${percent(shown.dropped)})`,
+    );
+    console.log(
+      `    with missing content   ${shown.notRecorded} not recorded yet, ${shown.notRasterised} not rasterised yet`,
+    );
     console.log(`  pictures requested       ${pictureRequests}`);
     console.log(`  grid rows in the page    at most ${Math.max(...results.map((result) => result.maxRows))}`);
     console.log(
@@ -368,10 +466,9 @@ async function main(): Promise<void> {
         .map((load) => load.toFixed(1))
         .join(", ")}`,
     );
-    if (trace && values.trace) {
+    if (values.trace) {
       writeFileSync(values.trace, trace);
-      const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
-      printTrace(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+      printTrace(events);
     }
   } finally {
     await browser.close();

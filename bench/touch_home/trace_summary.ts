@@ -12,7 +12,14 @@ export interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly data?: { readonly message?: string };
-    readonly frame_reporter?: { readonly state?: string; readonly scroll_state?: string };
+    readonly frame_reporter?: {
+      readonly state?: string;
+      readonly scroll_state?: string;
+      readonly frame_sequence?: number;
+      readonly frame_source?: number;
+      readonly checkerboarded_needs_raster?: boolean;
+      readonly checkerboarded_needs_record?: boolean;
+    };
   };
 }
 
@@ -144,4 +151,64 @@ export function frameReports(
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   return new Map([...counts].sort((a, b) => b[1] - a[1]));
+}
+
+/** What the display showed of a scroll, one count per display frame (vsync) the compositor scrolled in. */
+export interface ScrollFrames {
+  /** Frames the compositor had a scroll in (its frame reports' scroll state other than SCROLL_NONE). */
+  readonly scrolling: number;
+  /** Of those, frames a new picture was shown in (wholly, or partly: without the main thread's update). */
+  readonly presented: number;
+  readonly partial: number;
+  readonly dropped: number;
+  /** Presented frames that showed a part of a layer not recorded by the main thread yet. */
+  readonly notRecorded: number;
+  /** Presented frames that showed a part of a layer recorded but not rasterised yet. */
+  readonly notRasterised: number;
+  /** Scrolling frames by the thread that drove the scroll ("SCROLL_COMPOSITOR_THREAD", "SCROLL_MAIN_THREAD"). */
+  readonly byThread: ReadonlyMap<string, number>;
+}
+
+const PRESENTED = new Set(["STATE_PRESENTED_ALL", "STATE_PRESENTED_PARTIAL"]);
+
+/**
+ * The compositor's frame reports in `windows`, taken together by display frame: a frame can have several
+ * (the compositor's own and one forked for a main-thread update); it counts as presented when any of them
+ * was, as dropped when none was and one was dropped.
+ */
+export function scrollFrames(events: readonly TraceEvent[], windows: readonly TraceWindow[]): ScrollFrames {
+  const frames = new Map<string, { states: Set<string>; thread: string; record: boolean; raster: boolean }>();
+  for (const event of events) {
+    const report = event.args?.frame_reporter;
+    if (event.name !== "PipelineReporter" || event.ph !== "b" || report === undefined) continue;
+    if (report.scroll_state === undefined || report.scroll_state === "SCROLL_NONE") continue;
+    if (!windows.some(({ from, to }) => event.ts >= from && event.ts <= to)) continue;
+    const key = `${report.frame_source}:${report.frame_sequence}`;
+    const frame = frames.get(key) ?? {
+      states: new Set(),
+      thread: report.scroll_state,
+      record: false,
+      raster: false,
+    };
+    frame.states.add(report.state ?? "?");
+    frame.record ||= report.checkerboarded_needs_record === true;
+    frame.raster ||= report.checkerboarded_needs_raster === true;
+    frames.set(key, frame);
+  }
+  let presented = 0;
+  let partial = 0;
+  let dropped = 0;
+  let notRecorded = 0;
+  let notRasterised = 0;
+  const byThread = new Map<string, number>();
+  for (const { states, thread, record, raster } of frames.values()) {
+    byThread.set(thread, (byThread.get(thread) ?? 0) + 1);
+    if ([...states].some((state) => PRESENTED.has(state))) {
+      presented++;
+      if (!states.has("STATE_PRESENTED_ALL")) partial++;
+      if (record) notRecorded++;
+      if (raster) notRasterised++;
+    } else if (states.has("STATE_DROPPED")) dropped++;
+  }
+  return { scrolling: frames.size, presented, partial, dropped, notRecorded, notRasterised, byThread };
 }
