@@ -39,6 +39,7 @@ const { values } = parseArgs({
     viewport: { type: "string", default: "1280x720" },
     posters: { type: "string", default: "served" },
     trace: { type: "string" },
+    "trace-categories": { type: "string" },
     "cpu-profile": { type: "string" },
   },
 });
@@ -321,7 +322,10 @@ async function main(): Promise<void> {
     console.log("Typing with the field in editing mode:");
     await press(page, "Enter");
     await page.locator(".nav-page:not([hidden]) .search-tv input:focus").waitFor();
-    if (values.trace) await browser.startTracing(page, { categories: TIMELINE_CATEGORIES });
+    if (values.trace) {
+      const categories = values["trace-categories"]?.split(",") ?? TIMELINE_CATEGORIES;
+      await browser.startTracing(page, { categories });
+    }
     if (values["cpu-profile"]) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -369,6 +373,15 @@ async function main(): Promise<void> {
       "  keystrokes whose results area changed",
       `${keystrokes.filter(({ record }) => record.changed).length} of ${keystrokes.length}`,
     );
+    for (const changed of [false, true]) {
+      const own = keystrokes.filter(({ record }) => record.changed === changed);
+      report(
+        `  keystrokes that changed ${changed ? "the results area" : "no result"}: key → frame; handling`,
+        `${spread(own.map(({ record }) => (record.frameAt ?? Number.NaN) - record.at))}; ${spread(
+          own.map(({ record }) => (record.handledAt ?? Number.NaN) - record.startedAt),
+        )}`,
+      );
+    }
     report(
       "  result cards drawn with another item (or added) per keystroke",
       spread(keystrokes.map(({ record }) => record.cardsChanged)).replaceAll(" ms", ""),

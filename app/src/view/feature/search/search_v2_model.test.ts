@@ -169,6 +169,28 @@ describe("SearchV2Model matching", () => {
   });
 });
 
+describe("SearchV2Model results kept", () => {
+  it("keeps the results object while the typed text finds the same items", async () => {
+    const { model } = await loadedModel({ series: [], movies: [], live: CHANNELS });
+    // Each step: the text, and whether the results object stays the one of the step before.
+    const steps: [text: string, kept: boolean][] = [
+      ["s", false],
+      ["sp", false], // "News HD" no longer
+      ["spor", true],
+      ["sport a", false],
+      ["n", false],
+      ["nx", false],
+      ["nxy", true],
+    ];
+    for (const [text, kept] of steps) {
+      const before = model.getSnapshot().results;
+      model.setQueryText(text);
+      expect(model.getSnapshot().query).toBe(text);
+      expect(model.getSnapshot().results === before, text).toBe(kept);
+    }
+  });
+});
+
 describe("SearchV2Model taps", () => {
   const channel = new StreamModel({
     num: "3",

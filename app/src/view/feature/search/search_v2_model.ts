@@ -13,7 +13,11 @@ import {
   TOUCH_SEARCH_RULES,
 } from "../../../core/product/search/catalogue_search";
 import { cardOpening, cardRecord, type HomeCard, openTargetOf } from "../../tv/home/tv_cards";
-import type { SearchResults, SearchTvDependencies } from "../../tv/search/search_tv_model";
+import {
+  type SearchResults,
+  type SearchTvDependencies,
+  sameResultsOr,
+} from "../../tv/search/search_tv_model";
 
 export type { SearchResults };
 
@@ -122,7 +126,7 @@ export class SearchV2Model {
   /** The field's text changed: the results of that text. */
   setQueryText(query: string): void {
     if (query === this.state.query) return;
-    this.update({ query, results: this.resultsOf(query) });
+    this.update({ query, results: sameResultsOr(this.state.results, this.resultsOf(query)) });
   }
 
   /**

@@ -162,6 +162,30 @@ describe("SearchTvModel queries", () => {
     expect(found.movies).toEqual(many("Movie").slice(0, 20));
     expect(found.series).toEqual([]);
   });
+
+  // Each step: the text typed, and whether the results object stays the one of the step before.
+  const steps: [text: string, kept: boolean][] = [
+    ["spor", false],
+    ["sport", true], // the same channels, movie and series
+    ["sports", false], // the series alone
+    ["sports s", true], // the same series
+    ["sports sa", true],
+    ["x", false], // nothing found
+    ["xy", true], // still nothing
+    ["night", false],
+  ];
+  it("keeps the results object while a query finds the same items", async () => {
+    const { model } = await loadedModel();
+    model.setQueryText("s");
+    for (const [text, kept] of steps) {
+      const before = model.getSnapshot();
+      expect(model.setQueryText(text)).toBe(true);
+      const after = model.getSnapshot();
+      expect(after.query).toBe(text);
+      expect(after.results === before.results, text).toBe(kept);
+    }
+    expect(names(model.getSnapshot().results)).toEqual({ live: [], movies: ["Night Train"], series: [] });
+  });
 });
 
 describe("SearchTvModel opening a result", () => {

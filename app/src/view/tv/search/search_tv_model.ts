@@ -83,6 +83,22 @@ function opens(opening: ReturnType<typeof cardOpening>, urls: SearchBaseUrls): b
   }
 }
 
+/** Whether two lists hold the same items (the same objects) in the same order. */
+export const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((item, index) => item === b[index]);
+
+/**
+ * The results found before when every list found the same items again, else the new ones: a query
+ * that changes no result keeps the results object, so that nothing drawn from it renders again.
+ */
+export function sameResultsOr(before: SearchResults, found: SearchResults): SearchResults {
+  const same =
+    sameItems(before.live, found.live) &&
+    sameItems(before.movies, found.movies) &&
+    sameItems(before.series, found.series);
+  return same ? before : found;
+}
+
 export class SearchTvModel {
   private state: SearchTvState = INITIAL_SEARCH_TV_STATE;
   private readonly listeners = new Set<() => void>();
@@ -126,7 +142,7 @@ export class SearchTvModel {
   setQueryText(text: string): boolean {
     const query = searchQuery(text, TV_SEARCH_RULES);
     if (query === this.state.query) return false;
-    this.update({ query, results: this.resultsOf(query) });
+    this.update({ query, results: sameResultsOr(this.state.results, this.resultsOf(query)) });
     return true;
   }
 

@@ -6,7 +6,7 @@ import type { MoviesModel, SeriesModel, StreamModel } from "../../../core/produc
 import type { HomeRow } from "../home/home_rows";
 import { type HomeCard, liveCard, movieCard, seriesCard } from "../home/tv_cards";
 import { tvDisplayName } from "../widgets/tv_display_name";
-import type { SearchResults } from "./search_tv_model";
+import { type SearchResults, sameItems } from "./search_tv_model";
 
 /** The translation keys of the three row titles. */
 export const RESULT_ROW_TITLE_KEYS = {
@@ -38,19 +38,19 @@ const CARD_MAKERS: { readonly [K in Kind]: (item: SearchResults[K][number]) => H
 
 const KINDS: readonly Kind[] = ["live", "movies", "series"];
 
-const sameItems = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length && a.every((item, index) => item === b[index]);
-
 /** Makes the rows of each set of results, keeping a row while its items and title stay the same. */
 export class SearchRowMaker {
   private readonly made = new Map<Kind, { items: readonly unknown[]; title: string; row: HomeRow }>();
+  /** The row titles translated by the last `titleOf`: a translation costs more than a keystroke's query. */
+  private titles: { readonly titleOf: (key: string) => string; readonly byKey: Map<string, string> } | null =
+    null;
 
   rowsOf(results: SearchResults, titleOf: (key: string) => string): HomeRow[] {
     const rows: HomeRow[] = [];
     for (const kind of KINDS) {
       const items: readonly object[] = results[kind];
       if (items.length === 0) continue;
-      const title = titleOf(RESULT_ROW_TITLE_KEYS[kind]);
+      const title = this.titleOf(RESULT_ROW_TITLE_KEYS[kind], titleOf);
       const before = this.made.get(kind);
       if (before && before.title === title && sameItems(before.items, items)) {
         rows.push(before.row);
@@ -67,5 +67,15 @@ export class SearchRowMaker {
       rows.push(row);
     }
     return rows;
+  }
+
+  private titleOf(key: string, titleOf: (key: string) => string): string {
+    if (this.titles?.titleOf !== titleOf) this.titles = { titleOf, byKey: new Map() };
+    let title = this.titles.byKey.get(key);
+    if (title === undefined) {
+      title = titleOf(key);
+      this.titles.byKey.set(key, title);
+    }
+    return title;
   }
 }

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import type { i18n as I18n } from "i18next";
-import { afterEach, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { ROUTES } from "../../../core/product/navigator/routes";
 import { type ScreenHarness, showScreen } from "../../shared/test/screen_harness";
 import { createTestI18n } from "../welcome/tv_test_system";
 import { TV_ROW_CARD_STEP } from "../widgets/tv_row";
 import type { SearchTvDependencies } from "./search_tv_model";
+import { SearchRowMaker } from "./search_tv_rows";
 import {
   channelsNamed,
   FakeSearchService,
@@ -103,6 +104,24 @@ describe("SearchTvView", () => {
     expect(message(harness)).toBe("No content available");
     await harness.type("   ");
     expect(message(harness)).toBe("Search channels, movies and series");
+  });
+
+  it("renders no row again for a character that finds the same results", async () => {
+    const { harness } = await openLoadedSearch();
+    const rowsMade = vi.spyOn(SearchRowMaker.prototype, "rowsOf");
+    onTestFinished(() => rowsMade.mockRestore());
+    await harness.press("Enter");
+    await harness.type("spor");
+    const cards = harness.findAll(".tv-card");
+    const made = rowsMade.mock.calls.length;
+    expect(made).toBeGreaterThan(0);
+
+    await harness.type("sport");
+    expect(rowsMade.mock.calls.length).toBe(made);
+    expect(harness.findAll(".tv-card")).toEqual(cards);
+    await harness.type("sports");
+    expect(rowsMade.mock.calls.length).toBeGreaterThan(made);
+    expect(cardLabels(harness)).toEqual([["Sports Saga"]]);
   });
 
   it("finds a name in small capitals by its own letters; its card shows plain letters", async () => {

@@ -66,7 +66,11 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
   const [focus] = useState(() => new SearchTvFocus());
   const [controller] = useState(() => new TextEditingController());
   const [rowMaker] = useState(() => new SearchRowMaker());
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // Only what the screen draws: a keystroke that keeps the results changes none of these, and renders
+  // the field alone.
+  const loading = useSyncExternalStore(model.subscribe, () => model.getSnapshot().loading);
+  const noQuery = useSyncExternalStore(model.subscribe, () => model.getSnapshot().query === "");
+  const results = useSyncExternalStore(model.subscribe, () => model.getSnapshot().results);
   const contentRef = useRef<HTMLDivElement | null>(null);
   const rowList = () => rowListIn(contentRef.current);
 
@@ -89,7 +93,7 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
     return () => controller.removeListener(onText);
   }, [model, controller]);
 
-  const rows = useMemo(() => rowMaker.rowsOf(state.results, t), [rowMaker, state.results, t]);
+  const rows = useMemo(() => rowMaker.rowsOf(results, t), [rowMaker, results, t]);
   useLayoutEffect(() => focus.syncRowScopes(rows.length));
 
   const enterRow = (row: number) => {
@@ -135,14 +139,14 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
   );
 
   const content = () => {
-    if (state.loading) {
+    if (loading) {
       return (
         <div className="search-tv-message" role="progressbar" aria-label={t("player.loading")}>
           <TurningLoadingImage width={56} />
         </div>
       );
     }
-    if (state.query === "") return <p className="search-tv-message">{t("search.searchButtonText")}</p>;
+    if (noQuery) return <p className="search-tv-message">{t("search.searchButtonText")}</p>;
     if (rows.length === 0) return <p className="search-tv-message">{t("player.noChannels")}</p>;
     return (
       <KeyHandler name="tvSearchRows keys" onKeyEvent={onRowsKey}>
@@ -167,7 +171,7 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
       <main
         className="tv-home-screen search-tv"
         data-screen="SearchTvView"
-        data-search-state={state.loading ? "loading" : "active"}
+        data-search-state={loading ? "loading" : "active"}
       >
         <img className="tv-home-background" src={tvAssetUrl("assets/image/bg_home_tv.png")} alt="" />
         <div className="search-tv-column">
