@@ -3,8 +3,8 @@
 // throttled (4x by default). A fresh device signs in by taps; then the search is opened from the home's
 // search button (the three lists read one after the other and their names indexed), and queries are
 // typed into its field key by key and deleted again, each keystroke timed from the key to the frame that
-// shows its results. Also counted: the requests sent while typing (pictures apart) and the result tiles
-// in the page at each keystroke (only the rows in view and one more are rendered).
+// shows its results. Also counted: the requests sent while typing (pictures and fonts apart) and the
+// result tiles in the page at each keystroke (only the rows in view and one more are rendered).
 //
 //   npx tsx bench/touch_search/touch_search_bench.ts [--port 18420] [--throttle 4] [--size large]
 //                                                    [--pause 300] [--posters served|refused]
@@ -183,7 +183,9 @@ async function main(): Promise<void> {
     await watchKeystrokes(page);
     const requests: string[] = [];
     page.on("request", (request) => {
-      if (request.resourceType() !== "image") requests.push(request.url());
+      // Pictures, and the fonts of scripts first typed (a Cyrillic face), are not the search's.
+      if (request.resourceType() !== "image" && request.resourceType() !== "font")
+        requests.push(request.url());
     });
     if (values["cpu-profile"]) {
       await cdp.send("Profiler.enable");
@@ -231,7 +233,8 @@ async function main(): Promise<void> {
       "  result tiles in the page at a keystroke (at most 24 results)",
       `at most ${Math.max(...keystrokes.map((key) => key.tiles))}`,
     );
-    report("Requests sent while typing, pictures apart", String(requests.length), "0");
+    report("Requests sent while typing, pictures and fonts apart", String(requests.length), "0");
+    for (const url of requests) console.log(`  sent while typing: ${url}`);
   } finally {
     await browser.close();
     await system.stop();
