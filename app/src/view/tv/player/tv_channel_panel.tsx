@@ -14,7 +14,6 @@ import { ChannelLists, categoryKey } from "../../shared/channel_lists";
 import { ChannelLogo } from "../../shared/channel_logo";
 import { KeyHandler } from "../focus/focus_components";
 import type { FocusKeyEvent, KeyEventResult } from "../focus/focus_key_event";
-import { FocusList } from "../focus/focus_list";
 import { FocusNode } from "../focus/focus_node";
 import type { IndexedFocusGroup } from "../focus/indexed_focus_group";
 import { TvPanelFrame } from "../widgets/tv_panel_frame";
@@ -23,7 +22,7 @@ import { showTvSlideInPanel, TV_PLAYER_PANEL_VEIL_OPACITY } from "../widgets/tv_
 import {
   defaultPanelCatalogue,
   jumpToIndex,
-  PANEL_ROW_EXTENT,
+  PanelList,
   PanelMessage,
   PanelSpinner,
   panelListGroup,
@@ -220,15 +219,11 @@ export function TvChannelPanel({
   if (loadingCategories) left = <PanelSpinner />;
   else if (categories.length > 0)
     left = (
-      <FocusList
-        orientation="vertical"
+      <PanelList
         group={groups}
         name="tvPanelGroups"
         itemCount={categories.length}
-        itemExtent={PANEL_ROW_EXTENT}
         renderItem={renderCategory}
-        className="tv-panel-list"
-        itemClassName="tv-panel-row"
       />
     );
 
@@ -236,16 +231,12 @@ export function TvChannelPanel({
   if (selectedId !== null && loadingIds.has(selectedId)) right = <PanelSpinner />;
   else if (selectedId !== null && channels && channels.length > 0)
     right = (
-      <FocusList
+      <PanelList
         key={selectedId}
-        orientation="vertical"
         group={itemsOf(selectedId)}
         name="tvPanelItems"
         itemCount={channels.length}
-        itemExtent={PANEL_ROW_EXTENT}
         renderItem={renderChannel}
-        className="tv-panel-list"
-        itemClassName="tv-panel-row"
       />
     );
 

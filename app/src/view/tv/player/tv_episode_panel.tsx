@@ -16,7 +16,6 @@ import {
 } from "../../shared/tv_episodes";
 import { KeyHandler } from "../focus/focus_components";
 import type { FocusKeyEvent, KeyEventResult } from "../focus/focus_key_event";
-import { FocusList } from "../focus/focus_list";
 import { FocusNode } from "../focus/focus_node";
 import type { IndexedFocusGroup } from "../focus/indexed_focus_group";
 import { TvPanelFrame } from "../widgets/tv_panel_frame";
@@ -25,7 +24,7 @@ import { showTvSlideInPanel, TV_PLAYER_PANEL_VEIL_OPACITY } from "../widgets/tv_
 import {
   defaultPanelCatalogue,
   jumpToIndex,
-  PANEL_ROW_EXTENT,
+  PanelList,
   PanelMessage,
   PanelSpinner,
   panelListGroup,
@@ -193,31 +192,18 @@ export function TvEpisodePanel({
   if (loadingEpisodes) left = <PanelSpinner />;
   else if (seasons.length > 0)
     left = (
-      <FocusList
-        orientation="vertical"
-        group={seasonsGroup}
-        name="tvSeasons"
-        itemCount={seasons.length}
-        itemExtent={PANEL_ROW_EXTENT}
-        renderItem={renderSeason}
-        className="tv-panel-list"
-        itemClassName="tv-panel-row"
-      />
+      <PanelList group={seasonsGroup} name="tvSeasons" itemCount={seasons.length} renderItem={renderSeason} />
     );
 
   let right = loadingEpisodes ? null : noEpisodes;
   if (selectedSeason !== null && episodes.length > 0)
     right = (
-      <FocusList
+      <PanelList
         key={selectedSeason}
-        orientation="vertical"
         group={episodesOf(selectedSeason)}
         name="tvEpisodes"
         itemCount={episodes.length}
-        itemExtent={PANEL_ROW_EXTENT}
         renderItem={renderEpisode}
-        className="tv-panel-list"
-        itemClassName="tv-panel-row"
       />
     );
 

@@ -1,10 +1,11 @@
 // What the TV player's channel and episode panels share: their rows, their lists' focus groups, the
 // jump to the playing item on opening, the spinner and the empty message, and the app's catalogue.
 
-import type { RefObject } from "react";
+import type { ReactNode, RefObject } from "react";
 import { appPlayerCatalogue } from "../../../core/product/player/player_services";
 import type { PlayerCatalogue } from "../../../core/product/player/player_session";
 import { ReqresService } from "../../../core/product/services/service";
+import { FocusList } from "../focus/focus_list";
 import { IndexedFocusGroup } from "../focus/indexed_focus_group";
 import { setScrollAtOnce } from "../focus/scroll_into_view";
 import "../widgets/tv_panel.css";
@@ -52,4 +53,22 @@ export function PanelSpinner() {
 
 export function PanelMessage({ text }: { readonly text: string }) {
   return <p className="tv-panel-message">{text}</p>;
+}
+
+/** One of a panel's two lists (groups on the left, items on the right): vertical, a row per index. */
+export function PanelList(props: {
+  readonly group: IndexedFocusGroup;
+  readonly name: string;
+  readonly itemCount: number;
+  readonly renderItem: (index: number) => ReactNode;
+}) {
+  return (
+    <FocusList
+      orientation="vertical"
+      itemExtent={PANEL_ROW_EXTENT}
+      className="tv-panel-list"
+      itemClassName="tv-panel-row"
+      {...props}
+    />
+  );
 }
