@@ -4,6 +4,7 @@
 import { expect, type Page } from "@playwright/test";
 import { answerIsTv, SIGN_IN_WAIT, topPage, topScreen } from "./fixtures";
 import { press, typeOnTv } from "./keys";
+import { playerScreen } from "./player_page";
 
 /** The TV home, whether on top or covered by another route. */
 export const homeScreen = (page: Page) => page.locator('[data-screen="HomeTvView"]');
@@ -134,4 +135,41 @@ export async function imagesInViewLoaded(page: Page): Promise<void> {
       }),
     )
     .toBe(true);
+}
+
+/** Where the focus is in the home's rows, and where the card is: row and card indexes, -1 for none. */
+function focusAndCard(page: Page, rowTitle: string, cardTitle: string) {
+  return homeScreen(page).evaluate(
+    (home, [rowTitle, cardTitle]) => {
+      const rows = Array.from(home.querySelectorAll("section.tv-row"));
+      const cardIndex = (card: Element | null | undefined) =>
+        card ? Number(card.closest("li.tv-row-item")?.getAttribute("aria-posinset")) - 1 : -1;
+      const row = rows.find((section) => section.getAttribute("aria-label") === rowTitle);
+      const card = Array.from(row?.querySelectorAll(".tv-card") ?? []).find(
+        (element) => element.getAttribute("aria-label") === cardTitle,
+      );
+      const focused = document.activeElement?.closest(".tv-card");
+      const focusedRow = focused?.closest("section.tv-row");
+      return {
+        focus: { row: focusedRow ? rows.indexOf(focusedRow) : -1, card: cardIndex(focused) },
+        target: { row: row ? rows.indexOf(row) : -1, card: cardIndex(card) },
+      };
+    },
+    [rowTitle, cardTitle],
+  );
+}
+
+/** From the TV home, moves the focus by arrow keys to the card of the row and opens it with Select. */
+export async function openCardOnTv(page: Page, rowTitle: string, cardTitle: string): Promise<void> {
+  await expect.poll(async () => (await focusAndCard(page, rowTitle, cardTitle)).target.row).not.toBe(-1);
+  for (let step = 0; step < 60; step++) {
+    const { focus, target } = await focusAndCard(page, rowTitle, cardTitle);
+    if (focus.row === target.row && focus.card === target.card) break;
+    if (focus.row !== target.row) await press(page, focus.row < target.row ? "ArrowDown" : "ArrowUp");
+    else await press(page, target.card === -1 || focus.card < target.card ? "ArrowRight" : "ArrowLeft");
+    await expect.poll(async () => (await focusAndCard(page, rowTitle, cardTitle)).focus).not.toEqual(focus);
+  }
+  await expect(page.locator(".tv-card:focus")).toHaveAttribute("aria-label", cardTitle);
+  await press(page, "Enter");
+  await expect(playerScreen(page)).toHaveAttribute("data-player-ui", "tv");
 }

@@ -23,7 +23,7 @@ import {
   videoTime,
 } from "../support/player_page";
 import { openPlayerWithUrl } from "../support/touch_home_page";
-import { signInOnTvWithPlaylist } from "../support/tv_home_page";
+import { openCardOnTv, signInOnTvWithPlaylist } from "../support/tv_home_page";
 
 const PLAYER_ERROR = translated("en-US", "messages.playerError");
 /** The stalling channel sends 3 s, the player waits 10 s for progress and confirms the error for 1.5 s. */
@@ -47,51 +47,8 @@ async function expectDiagnosedFailure(page: Page, traffic: PageTraffic, file: st
 test.describe("TV, by keys", () => {
   test.use({ viewport: { width: 1280, height: 720 } });
 
-  const homeScreen = (page: Page) => page.locator('[data-screen="HomeTvView"]');
-  const focusedCard = (page: Page) => page.locator(".tv-card:focus");
-
   /** A fresh TV device signed in by keys with the demo playlist, on the TV home with the home tab focused. */
   const signInOnTv = (page: Page) => signInOnTvWithPlaylist(page, "Demo", playlistUrl("demo", "demo"));
-
-  /**
-   * Where the focus is in the home's rows, and where the card is: row and card indexes, -1 for none (a
-   * row builds only the cards near its focus, so a card far along may not be there yet).
-   */
-  function focusAndCard(page: Page, rowTitle: string, cardTitle: string) {
-    return homeScreen(page).evaluate(
-      (home, [rowTitle, cardTitle]) => {
-        const rows = Array.from(home.querySelectorAll("section.tv-row"));
-        const cardIndex = (card: Element | null | undefined) =>
-          card ? Number(card.closest("li.tv-row-item")?.getAttribute("aria-posinset")) - 1 : -1;
-        const row = rows.find((section) => section.getAttribute("aria-label") === rowTitle);
-        const card = Array.from(row?.querySelectorAll(".tv-card") ?? []).find(
-          (element) => element.getAttribute("aria-label") === cardTitle,
-        );
-        const focused = document.activeElement?.closest(".tv-card");
-        const focusedRow = focused?.closest("section.tv-row");
-        return {
-          focus: { row: focusedRow ? rows.indexOf(focusedRow) : -1, card: cardIndex(focused) },
-          target: { row: row ? rows.indexOf(row) : -1, card: cardIndex(card) },
-        };
-      },
-      [rowTitle, cardTitle],
-    );
-  }
-
-  /** Moves the focus by arrow keys to the card of the row, and Select opens it. */
-  async function openCard(page: Page, rowTitle: string, cardTitle: string): Promise<void> {
-    await expect.poll(async () => (await focusAndCard(page, rowTitle, cardTitle)).target.row).not.toBe(-1);
-    for (let step = 0; step < 60; step++) {
-      const { focus, target } = await focusAndCard(page, rowTitle, cardTitle);
-      if (focus.row === target.row && focus.card === target.card) break;
-      if (focus.row !== target.row) await press(page, focus.row < target.row ? "ArrowDown" : "ArrowUp");
-      else await press(page, target.card === -1 || focus.card < target.card ? "ArrowRight" : "ArrowLeft");
-      await expect.poll(async () => (await focusAndCard(page, rowTitle, cardTitle)).focus).not.toEqual(focus);
-    }
-    await expect(focusedCard(page)).toHaveAttribute("aria-label", cardTitle);
-    await press(page, "Enter");
-    await expect(playerScreen(page)).toHaveAttribute("data-player-ui", "tv");
-  }
 
   /** Back closes the player: the home is on top again. */
   async function backToHome(page: Page): Promise<void> {
@@ -104,7 +61,7 @@ test.describe("TV, by keys", () => {
     await recordSeeks(page);
     await signInOnTv(page);
 
-    await openCard(page, "NEW MOVIES", "The Silent Harbor");
+    await openCardOnTv(page, "NEW MOVIES", "The Silent Harbor");
     await expect(playerScreen(page)).toHaveAttribute("data-engine", "native");
     await expectFramesShown(page);
     await playPast(page, 5);
@@ -114,7 +71,7 @@ test.describe("TV, by keys", () => {
     expect(saved).toBeGreaterThan(4000);
     expect(await seeks(page)).toEqual([]);
 
-    await openCard(page, "NEW MOVIES", "The Silent Harbor");
+    await openCardOnTv(page, "NEW MOVIES", "The Silent Harbor");
     // The saved position is a seek target of the element, exact to the millisecond.
     await expect.poll(() => seeks(page), { timeout: 15_000 }).toEqual([saved / 1000]);
     await expectFramesShown(page);
@@ -127,13 +84,13 @@ test.describe("TV, by keys", () => {
   }) => {
     const traffic = new PageTraffic(page);
     await signInOnTv(page);
-    await openCard(page, "LIVE TV", "DEMO NEWs HD");
+    await openCardOnTv(page, "LIVE TV", "DEMO NEWs HD");
     await expect(playerScreen(page)).toHaveAttribute("data-engine", "mpegts");
     await expect(playerScreen(page)).toHaveAttribute("data-live", "true");
     await expectFramesShown(page);
     await backToHome(page);
 
-    await openCard(page, "LIVE TV", "Offline Channel (404)");
+    await openCardOnTv(page, "LIVE TV", "Offline Channel (404)");
     await expectDiagnosedFailure(page, traffic, `${DEMO.missingChannel}.ts`, 404);
     await press(page, "Enter");
     await expect(playerErrorDialog(page)).toHaveCount(0);
@@ -150,7 +107,7 @@ test.describe("TV, by keys", () => {
   }) => {
     const traffic = new PageTraffic(page);
     await signInOnTv(page);
-    await openCard(page, "LIVE TV", "Stalling Channel");
+    await openCardOnTv(page, "LIVE TV", "Stalling Channel");
     await expectFramesShown(page, 10);
     // The stream answers, and then sends nothing more.
     await expect(playerErrorDialog(page)).toBeVisible(STALL_WAIT);

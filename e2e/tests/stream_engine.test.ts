@@ -25,9 +25,9 @@ import {
   tvPlayerLayer,
   videoTime,
 } from "../support/player_page";
-import { conversionRequests, expectSoundDecoded, openCardOnTv } from "../support/stream_engine_page";
+import { conversionRequests, expectSoundDecoded } from "../support/stream_engine_page";
 import { openPlayerWithUrl } from "../support/touch_home_page";
-import { signInOnTvWithPlaylist } from "../support/tv_home_page";
+import { openCardOnTv, signInOnTvWithPlaylist } from "../support/tv_home_page";
 
 const AC3_CHANNEL = { id: 14, title: "Arena Dolby (AC-3)" };
 const TWO_LANGUAGE_CHANNEL = { id: 13, title: "Stadion TV ENG/DEU" };

@@ -22,45 +22,14 @@ import {
   tvSeekBar,
   videoTime,
 } from "../support/player_page";
-import { homeScreen, signInOnTvWithPlaylist } from "../support/tv_home_page";
+import { openCardOnTv, signInOnTvWithPlaylist } from "../support/tv_home_page";
 
 test.use({ viewport: { width: 1280, height: 720 } });
-
-/** Where the focus is in the home's rows and where the card is: row and card indexes, -1 for none. */
-function focusAndCard(page: Page, rowTitle: string, cardTitle: string) {
-  return homeScreen(page).evaluate(
-    (home, [rowTitle, cardTitle]) => {
-      const rows = Array.from(home.querySelectorAll("section.tv-row"));
-      const cardIndex = (card: Element | null | undefined) =>
-        card ? Number(card.closest("li.tv-row-item")?.getAttribute("aria-posinset")) - 1 : -1;
-      const row = rows.find((section) => section.getAttribute("aria-label") === rowTitle);
-      const card = Array.from(row?.querySelectorAll(".tv-card") ?? []).find(
-        (element) => element.getAttribute("aria-label") === cardTitle,
-      );
-      const focused = document.activeElement?.closest(".tv-card");
-      const focusedRow = focused?.closest("section.tv-row");
-      return {
-        focus: { row: focusedRow ? rows.indexOf(focusedRow) : -1, card: cardIndex(focused) },
-        target: { row: row ? rows.indexOf(row) : -1, card: cardIndex(card) },
-      };
-    },
-    [rowTitle, cardTitle],
-  );
-}
 
 /** Signs a fresh TV in, moves the focus by arrow keys to the card and opens it with Select. */
 async function openOnTv(page: Page, rowTitle: string, cardTitle: string): Promise<void> {
   await signInOnTvWithPlaylist(page, "Demo", playlistUrl("demo", "demo"));
-  await expect.poll(async () => (await focusAndCard(page, rowTitle, cardTitle)).target.row).not.toBe(-1);
-  for (let step = 0; step < 60; step++) {
-    const { focus, target } = await focusAndCard(page, rowTitle, cardTitle);
-    if (focus.row === target.row && focus.card === target.card) break;
-    if (focus.row !== target.row) await press(page, focus.row < target.row ? "ArrowDown" : "ArrowUp");
-    else await press(page, target.card === -1 || focus.card < target.card ? "ArrowRight" : "ArrowLeft");
-    await expect.poll(async () => (await focusAndCard(page, rowTitle, cardTitle)).focus).not.toEqual(focus);
-  }
-  await press(page, "Enter");
-  await expect(playerScreen(page)).toHaveAttribute("data-player-ui", "tv");
+  await openCardOnTv(page, rowTitle, cardTitle);
 }
 
 const overlay = (page: Page) => tvPlayerLayer(page);
