@@ -17,10 +17,19 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            // The players' libraries stay in the chunks loaded when a stream first plays.
-            { name: "vendor", test: /node_modules[\\/](?!hls\.js|mpegts\.js)/ },
-            { name: "tv", test: /src[\\/]view[\\/]tv[\\/]/ },
-            { name: "touch", test: /src[\\/]view[\\/]feature[\\/]/ },
+            // The players' libraries stay in the chunks loaded when a stream first plays, the AES library
+            // in the one loaded where the store has no WebCrypto.
+            { name: "vendor", test: /node_modules[\\/](?!hls\.js|mpegts\.js|@noble[\\/])/ },
+            // What start-up runs before it knows the interface: the services, the shared view code, the
+            // focus layer. The two interfaces' screens stay out of it, each in a graph of its own, and so
+            // do the player's engines, loaded when a stream first plays.
+            {
+              name: "app",
+              test: /src[\\/](core[\\/](?!product[\\/]player[\\/]engines[\\/])|host[\\/]|view[\\/](shared[\\/]|tv[\\/]focus[\\/]|interface_screens|route_arguments))/,
+            },
+            // Each interface's route table goes with its screens: start-up loads one of the two.
+            { name: "tv", test: /src[\\/]view[\\/](tv[\\/]|tv_route_screens)/ },
+            { name: "touch", test: /src[\\/]view[\\/](feature[\\/]|touch_route_screens)/ },
           ],
         },
       },

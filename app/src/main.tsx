@@ -12,7 +12,8 @@ import { pushService } from "./core/product/push/app_push";
 import { ErrorLogger } from "./core/product/services/error_logger";
 import "./fonts.css";
 import "./styles.css";
-import { ROUTE_SCREENS } from "./view/route_screens";
+import type { ScreenTables } from "./core/product/navigator/navigate_custom";
+import { loadInterfaceScreens } from "./view/interface_screens";
 import { listenForServiceDialogs } from "./view/shared/service_dialogs";
 import { FocusRoot } from "./view/tv/focus/focus_components";
 import { remoteKeyOf } from "./view/tv/focus/key_map";
@@ -22,11 +23,11 @@ export const APP_TITLE = "Qiro IPTV Player";
 export { pushService };
 
 /** The root application: a navigator whose route generator is made anew on every build. */
-function MyApp() {
+function MyApp({ screens }: { readonly screens: ScreenTables }) {
   const { i18n } = useTranslation();
   // A language change rebuilds the root, and with it the route generator.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the language is the reason to rebuild
-  const routeGenerator = useMemo(() => new NavigateCustom(ROUTE_SCREENS), [i18n.language]);
+  const routeGenerator = useMemo(() => new NavigateCustom(screens), [i18n.language, screens]);
   const navigatorKey = NavigateManager.instance.navigatorKey;
 
   useEffect(() => {
@@ -63,12 +64,18 @@ function TranslationErrorScreen({ error }: { readonly error: Error }) {
   );
 }
 
-function Root({ translations }: { readonly translations: Translations }) {
+function Root({
+  translations,
+  screens,
+}: {
+  readonly translations: Translations;
+  readonly screens: ScreenTables;
+}) {
   const error = useSyncExternalStore(translations.subscribe, translations.getError);
   if (error) return <TranslationErrorScreen error={error} />;
   return (
     <I18nextProvider i18n={translations.i18n}>
-      <MyApp />
+      <MyApp screens={screens} />
     </I18nextProvider>
   );
 }
@@ -79,6 +86,10 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
   document.title = APP_TITLE;
 
+  // The store opens while the configuration loads: opening it reads no configuration value.
+  const storeOpening = openKeyValueStore();
+  // Without configuration nobody awaits it: its failure then goes unreported.
+  storeOpening.catch(() => undefined);
   try {
     await loadEnv();
   } catch (error) {
@@ -87,9 +98,12 @@ export async function main(): Promise<void> {
     return;
   }
 
-  const store = await openKeyValueStore();
+  const store = await storeOpening;
   await AppPlatform.init(store);
+  // The interface's screens load while the translations do; both are there before the first route.
+  const screensLoading = loadInterfaceScreens(AppPlatform.isTv);
   const translations = await initTranslations(store, navigator.language);
+  const screens = await screensLoading;
 
   // The web SDK brings its own app-services set-up; start-up does not wait for it or for the viewer.
   void pushService.setLogLevel(6);
@@ -102,7 +116,7 @@ export async function main(): Promise<void> {
 
   root.render(
     <StrictMode>
-      <Root translations={translations} />
+      <Root translations={translations} screens={screens} />
     </StrictMode>,
   );
 }

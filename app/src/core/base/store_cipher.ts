@@ -5,7 +5,7 @@
 //   TV browsers open it, is no secure context, so it has neither `crypto.subtle` nor `CryptoKey`.
 // Either key is kept in IndexedDB as it is (a CryptoKey is structured-cloneable).
 
-import { gcm } from "@noble/ciphers/aes.js";
+type NobleAes = typeof import("@noble/ciphers/aes.js");
 
 export const IV_BYTES = 12;
 const RAW_KEY_BYTES = 32;
@@ -65,12 +65,23 @@ export function webCryptoCipher(key: CryptoKey): StoreCipher {
   };
 }
 
+let nobleAes: Promise<NobleAes> | null = null;
+
+/** The library builds its tables as it loads: only pages without WebCrypto load it, at its first use. */
+function loadNobleAes(): Promise<NobleAes> {
+  nobleAes ??= import("@noble/ciphers/aes.js").catch((error: unknown) => {
+    nobleAes = null;
+    throw error;
+  });
+  return nobleAes;
+}
+
 export function nobleCipher(rawKey: Uint8Array): StoreCipher {
   return {
     // Async like WebCrypto, so a failure is a rejection and never a throw.
     encrypt: async (iv, plain, additionalData) =>
-      gcm(rawKey, iv, additionalData).encrypt(plain).slice().buffer,
+      (await loadNobleAes()).gcm(rawKey, iv, additionalData).encrypt(plain).slice().buffer,
     decrypt: async (iv, sealed, additionalData) =>
-      gcm(rawKey, iv, additionalData).decrypt(new Uint8Array(sealed)),
+      (await loadNobleAes()).gcm(rawKey, iv, additionalData).decrypt(new Uint8Array(sealed)),
   };
 }

@@ -14,6 +14,7 @@ import {
 import { useTranslation } from "react-i18next";
 import { useNavigator, usePopGuard, useRouteInStack } from "../../../core/product/navigator/navigator";
 import { pushRoute, ROUTES } from "../../../core/product/navigator/routes";
+import { preloadTouchScreens } from "../../interface_screens";
 import { TurningLoadingImage } from "../../shared/loading_image";
 import { holdOrientation } from "../../shared/screen_orientation";
 import { useDisposeWhenGone } from "../../shared/use_dispose_when_gone";
@@ -45,6 +46,9 @@ import "./home_tv.css";
 const TAB_LABEL_KEYS = ["slider.home", "slider.streams", "slider.movies", "slider.series"] as const;
 
 const NO_ROWS: readonly HomeRow[] = [];
+
+/** How long after the home is ready the touch table's screens are loaded. */
+const TOUCH_PRELOAD_DELAY_MS = 2000;
 
 /** Rows built beyond the visible ones: about 1200 of rows either way. */
 const ROWS_AHEAD = 4;
@@ -92,6 +96,14 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
   const chipBarShown = showsChipBar(state);
   const rowCount = useRef(0);
   rowCount.current = rows.length;
+
+  // The player and the other screens a TV takes from the touch table: loaded a little after the home is
+  // ready (its cards' images come first), so that the first of them opens without waiting for its code.
+  useEffect(() => {
+    if (!state.loaded) return;
+    const timer = setTimeout(() => void preloadTouchScreens().catch(() => undefined), TOUCH_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [state.loaded]);
 
   useLayoutEffect(() => focus.syncRowScopes(rows.length));
   useEffect(() => focus.settleOnFilledRow(manager));
