@@ -6,18 +6,28 @@
 // in the grid of the largest live category, every tab, and the page's memory after all of it.
 //
 //   npx tsx bench/tv_home/home_scale_bench.ts [--port 18300] [--throttle 4] [--rate 30] [--down-presses 100]
-//                                             [--size large] [--app-dir app/dist]
+//                                             [--size large] [--app-dir app/dist] [--phases start,keys]
+//                                             [--timeline] [--profile] [--trace-dir DIR]
 //
 // The app is built for production into a temporary folder (as `npm run build` builds it; `--app-dir`
 // serves a build made before instead) and served by the real server under its script policy. Held keys
 // go through DevTools' Input.dispatchKeyEvent with autoRepeat at `--rate` key-downs a second, without
 // waiting for the page; while a key is held only the scheduler's tasks are traced (a lighter trace).
+// `--phases start` runs the sign-in and the two home starts only (the default, `start,keys`, adds the
+// held keys, the grid and the other tabs). `--timeline` traces the held keys with the timeline's events
+// too (slower) and reports what each key's main-thread time went to (style, layout and how much of the
+// layout tree each layout touched, paint, the rest); `--profile` takes a CPU profile of each held key
+// and prints its costliest functions (build with `--minify false` for readable names); `--trace-dir`
+// writes each held key's trace (and profile) there.
 
+import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { tvDisplayName } from "../../app/src/view/tv/widgets/tv_display_name";
 import { launchChromium, rendererBytes, startBenchSystem } from "./bench_system";
+import { profiled, topSelfTimes } from "./cpu_profile";
 import { type ArrowKey, analyseHeldKey, type HeldKeyOutcome, holdKey } from "./held_keys";
 import {
   addPageProbe,
@@ -27,7 +37,7 @@ import {
   pageNow,
   readProbe,
 } from "./home_page_probe";
-import { traced } from "./main_thread_trace";
+import { TASKS_AND_TIMELINE, TASKS_ONLY, timelineBreakdown, traced } from "./main_thread_trace";
 import {
   fillPlaylistForm,
   press,
@@ -45,8 +55,14 @@ const { values } = parseArgs({
     "down-presses": { type: "string", default: "100" },
     size: { type: "string", default: "large" },
     "app-dir": { type: "string" },
+    phases: { type: "string", default: "start,keys" },
+    timeline: { type: "boolean", default: false },
+    "trace-dir": { type: "string" },
+    profile: { type: "boolean", default: false },
   },
 });
+const traceDir = values["trace-dir"];
+const phases = new Set(values.phases.split(","));
 const port = Number(values.port);
 const throttle = Number(values.throttle);
 const keysPerSecond = Number(values.rate);
@@ -257,7 +273,7 @@ async function measureHold(session: Session, plan: HoldPlan): Promise<HeldKeyOut
   const { browser, page, cdp } = session;
   const from = await pageNow(page);
   const target = plan.start + plan.presses * plan.step;
-  const { result: end, tasksMs } = await traced(browser, page, async () => {
+  const hold = async () => {
     await holdKey(cdp, plan.key, plan.presses, keysPerSecond);
     return waitForFocus(
       page,
@@ -265,7 +281,18 @@ async function measureHold(session: Session, plan: HoldPlan): Promise<HeldKeyOut
       (focus) => plan.placeOf(focus) === target,
       SETTLE_TIMEOUT_MS,
     ).catch(() => focusNow(page));
-  });
+  };
+  const categories = values.timeline ? TASKS_AND_TIMELINE : TASKS_ONLY;
+  const {
+    result: { result: end, profile },
+    tasksMs,
+    trace,
+  } = await traced(
+    browser,
+    page,
+    async () => (values.profile ? profiled(cdp, hold) : { result: await hold(), profile: null }),
+    categories,
+  );
   const to = await pageNow(page);
   const probe = await readProbe(page);
   const outcome = analyseHeldKey({
@@ -294,6 +321,20 @@ async function measureHold(session: Session, plan: HoldPlan): Promise<HeldKeyOut
     "no key dropped",
     dropped === 0,
   );
+  if (values.timeline) reportBreakdown(trace, plan.presses);
+  if (traceDir) {
+    const file = plan.name.replace(/[^a-z0-9]+/gi, "_").toLowerCase();
+    writeFileSync(join(traceDir, `${file}.trace.json`), trace);
+  }
+  if (profile) {
+    if (traceDir)
+      writeFileSync(
+        join(traceDir, `${plan.name.replace(/[^a-z0-9]+/gi, "_")}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    const top = topSelfTimes(profile, 12).map((entry) => `${ms(entry.ms)} ${entry.name}`);
+    console.log(`    most self time (CPU profile):\n      ${top.join("\n      ")}`);
+  }
   const busy = tasksMs.reduce((total, task) => total + task, 0);
   report(
     `  longest wait of a key for the main thread; longest task; main thread busy per key`,
@@ -301,6 +342,18 @@ async function measureHold(session: Session, plan: HoldPlan): Promise<HeldKeyOut
       `(${ms(busy)} from the first key until the focus rested)`,
   );
   return outcome;
+}
+
+/** What the main thread's time per key went to, from a trace with the timeline's events. */
+function reportBreakdown(trace: Buffer, presses: number): void {
+  const b = timelineBreakdown(trace);
+  const other = b.tasksMs - b.styleMs - b.layoutMs - b.paintMs;
+  report(
+    "  per key (timeline trace): style; layout (layouts, objects laid out of the tree's, median); paint; the rest",
+    `${ms(b.styleMs / presses)}; ${ms(b.layoutMs / presses)} (${(b.layouts / presses).toFixed(1)}, ` +
+      `${percentile(b.dirtyObjects, 0.5)} of ${percentile(b.totalObjects, 0.5)}); ` +
+      `${ms(b.paintMs / presses)}; ${ms(other / presses)}`,
+  );
 }
 
 /** Elements in the document and in each of `parts` (a name for the report, a selector). */
@@ -507,6 +560,7 @@ function printTable(): void {
 }
 
 async function main(): Promise<void> {
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const system = await startBenchSystem({
     port,
     size: values.size,
@@ -562,10 +616,12 @@ async function main(): Promise<void> {
     await gatewayQuiet(session);
     console.log("Reloading; the home from a warm cache…");
     await homeFromWarmCache(session);
-    console.log("The live tab: held keys, the grid…");
-    await liveTab(session, catalogue);
-    console.log("The movie and series tabs…");
-    await otherTabs(session, catalogue);
+    if (phases.has("keys")) {
+      console.log("The live tab: held keys, the grid…");
+      await liveTab(session, catalogue);
+      console.log("The movie and series tabs…");
+      await otherTabs(session, catalogue);
+    }
     report("JS heap after a GC, every tab visited", mb(await jsHeapBytes(cdp)));
     report(
       "Renderer process resident memory (its workers included)",

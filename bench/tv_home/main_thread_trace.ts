@@ -11,7 +11,10 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts?: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: {
+    readonly name?: string;
+    readonly beginData?: { readonly dirtyObjects?: number; readonly totalObjects?: number };
+  };
 }
 
 const TASK_EVENTS = new Set(["ThreadControllerImpl::RunTask", "BlinkScheduler_PerformMicrotaskCheckpoint"]);
@@ -20,8 +23,8 @@ export const TASKS_ONLY = ["toplevel"];
 /** With the timeline's events too, which places a task's work; it slows the page down noticeably. */
 export const TASKS_AND_TIMELINE = ["toplevel", "devtools.timeline"];
 
-/** The main thread's tasks in a trace, in milliseconds, nested ones merged. */
-function mainThreadTasks(trace: Buffer): number[] {
+/** The complete events of the renderers' main threads in a trace. */
+function mainThreadEvents(trace: Buffer): TraceEvent[] {
   const { traceEvents } = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
   const mainThreads = new Set<string>();
   for (const event of traceEvents) {
@@ -29,14 +32,15 @@ function mainThreadTasks(trace: Buffer): number[] {
       mainThreads.add(`${event.pid}:${event.tid}`);
     }
   }
-  const spans = traceEvents
-    .filter(
-      (event) =>
-        event.ph === "X" &&
-        TASK_EVENTS.has(event.name) &&
-        mainThreads.has(`${event.pid}:${event.tid}`) &&
-        event.ts !== undefined,
-    )
+  return traceEvents.filter(
+    (event) => event.ph === "X" && mainThreads.has(`${event.pid}:${event.tid}`) && event.ts !== undefined,
+  );
+}
+
+/** The main thread's tasks in a trace, in milliseconds, nested ones merged. */
+function mainThreadTasks(trace: Buffer): number[] {
+  const spans = mainThreadEvents(trace)
+    .filter((event) => TASK_EVENTS.has(event.name))
     .map((event) => ({ start: event.ts ?? 0, end: (event.ts ?? 0) + (event.dur ?? 0) }))
     .sort((a, b) => a.start - b.start);
   const tasks: { start: number; end: number }[] = [];
@@ -48,13 +52,54 @@ function mainThreadTasks(trace: Buffer): number[] {
   return tasks.map((task) => (task.end - task.start) / 1000);
 }
 
-/** Runs `action` with the browser tracing the page; its result and the main thread's tasks meanwhile. */
+/** Where a trace with the timeline's events says the main thread's time went. */
+export interface TimelineBreakdown {
+  /** Style recalculations ("Recalculate style"). */
+  readonly styleMs: number;
+  readonly layoutMs: number;
+  readonly layouts: number;
+  /** The layout objects each layout had to lay out, and the layout tree's size then. */
+  readonly dirtyObjects: readonly number[];
+  readonly totalObjects: readonly number[];
+  /** Pre-paint, paint and layerizing. */
+  readonly paintMs: number;
+  /** Every task together; what is none of the above is script (and the browser's own bookkeeping). */
+  readonly tasksMs: number;
+}
+
+const PAINT_EVENTS = new Set(["PrePaint", "Paint", "Layerize", "UpdateLayer", "PaintImage"]);
+
+/** Sums a trace made with `TASKS_AND_TIMELINE`. */
+export function timelineBreakdown(trace: Buffer): TimelineBreakdown {
+  let styleMs = 0;
+  let layoutMs = 0;
+  let paintMs = 0;
+  const dirtyObjects: number[] = [];
+  const totalObjects: number[] = [];
+  for (const event of mainThreadEvents(trace)) {
+    const ms = (event.dur ?? 0) / 1000;
+    if (event.name === "UpdateLayoutTree") styleMs += ms;
+    else if (PAINT_EVENTS.has(event.name)) paintMs += ms;
+    else if (event.name === "Layout") {
+      layoutMs += ms;
+      dirtyObjects.push(event.args?.beginData?.dirtyObjects ?? 0);
+      totalObjects.push(event.args?.beginData?.totalObjects ?? 0);
+    }
+  }
+  const tasksMs = mainThreadTasks(trace).reduce((total, task) => total + task, 0);
+  return { styleMs, layoutMs, layouts: dirtyObjects.length, dirtyObjects, totalObjects, paintMs, tasksMs };
+}
+
+/**
+ * Runs `action` with the browser tracing the page; its result, the main thread's tasks meanwhile and
+ * the trace itself.
+ */
 export async function traced<T>(
   browser: Browser,
   page: Page,
   action: () => Promise<T>,
   categories = TASKS_ONLY,
-): Promise<{ result: T; tasksMs: number[] }> {
+): Promise<{ result: T; tasksMs: number[]; trace: Buffer }> {
   await browser.startTracing(page, { categories });
   const outcome = await action().then(
     (value) => ({ ok: true as const, value }),
@@ -62,5 +107,5 @@ export async function traced<T>(
   );
   const trace = await browser.stopTracing();
   if (!outcome.ok) throw outcome.error;
-  return { result: outcome.value, tasksMs: mainThreadTasks(trace) };
+  return { result: outcome.value, tasksMs: mainThreadTasks(trace), trace };
 }

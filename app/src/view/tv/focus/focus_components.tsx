@@ -53,8 +53,11 @@ interface AttachOptions {
   readonly onFocusChange?: (focused: boolean) => void;
 }
 
-/** Keeps `node` attached under the nearest parent node while the component is mounted. */
-function useAttachedNode(node: FocusNode, { autofocus = false, onFocusChange }: AttachOptions) {
+/**
+ * Keeps `node` attached under the nearest parent node while the component is mounted, and tells
+ * `onFocusChange` when it gains or loses the focus. Renders nothing again by itself.
+ */
+function useAttachment(node: FocusNode, { autofocus = false, onFocusChange }: AttachOptions) {
   const manager = useFocusManager();
   const parent = useContext(ParentContext) ?? manager.root;
   const autofocusRef = useRef(autofocus);
@@ -77,7 +80,10 @@ function useAttachedNode(node: FocusNode, { autofocus = false, onFocusChange }: 
       onFocusChangeRef.current?.(last);
     });
   }, [node]);
+}
 
+/** The node's focus state; the component renders again when it changes. */
+function useFocusState(node: FocusNode) {
   const focused = useSyncExternalStore(
     node.subscribe,
     () => node.hasFocus,
@@ -117,6 +123,18 @@ export interface FocusNodeBinding {
  * Options given as undefined leave a caller's node as it is.
  */
 export function useFocusNode(options: UseFocusNodeOptions = {}): FocusNodeBinding {
+  const binding = useQuietFocusNode(options);
+  return { ...binding, ...useFocusState(binding.node) };
+}
+
+export type QuietFocusNodeBinding = Omit<FocusNodeBinding, "focused" | "primaryFocused">;
+
+/**
+ * As `useFocusNode`, without the focus state: the component is not rendered again when the focus
+ * comes or goes (a card among many, whose focused look its element shows); it follows the focus
+ * through `onFocusChange` alone.
+ */
+export function useQuietFocusNode(options: UseFocusNodeOptions = {}): QuietFocusNodeBinding {
   const [own] = useState(() => options.node ?? new FocusNode({ name: options.name }));
   const node = options.node ?? own;
   const owned = options.node === undefined;
@@ -127,14 +145,14 @@ export function useFocusNode(options: UseFocusNodeOptions = {}): FocusNodeBindin
     if (options.skipTraversal !== undefined || owned) node.skipTraversal = options.skipTraversal ?? false;
     if (options.onKeyEvent !== undefined || owned) node.onKeyEvent = options.onKeyEvent ?? null;
   });
-  const state = useAttachedNode(node, options);
+  useAttachment(node, options);
   const ref = useCallback<RefCallback<HTMLElement>>(
     (element) => {
       node.element = element;
     },
     [node],
   );
-  return { ref, node, ...state };
+  return { ref, node };
 }
 
 interface FocusScopeProps {
@@ -163,7 +181,7 @@ export function FocusScope({ node, name, active, canRequestFocus, onKeyEvent, ch
     if (canRequestFocus !== undefined || owned) scope.canRequestFocus = canRequestFocus ?? true;
     if (onKeyEvent !== undefined || owned) scope.onKeyEvent = onKeyEvent ?? null;
   });
-  useAttachedNode(scope, {});
+  useAttachment(scope, {});
   return <ParentContext.Provider value={scope}>{children}</ParentContext.Provider>;
 }
 
@@ -176,7 +194,7 @@ export function FocusTraversalGroup({
   readonly children?: ReactNode;
 }) {
   const [group] = useState(() => new FocusNode({ name, canRequestFocus: false, traversalGroup: true }));
-  useAttachedNode(group, {});
+  useAttachment(group, {});
   return <ParentContext.Provider value={group}>{children}</ParentContext.Provider>;
 }
 
@@ -192,6 +210,6 @@ export function KeyHandler({ onKeyEvent, name, children }: KeyHandlerProps) {
   useLayoutEffect(() => {
     handler.onKeyEvent = onKeyEvent;
   });
-  useAttachedNode(handler, {});
+  useAttachment(handler, {});
   return <ParentContext.Provider value={handler}>{children}</ParentContext.Provider>;
 }

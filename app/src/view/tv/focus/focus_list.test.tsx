@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode, StrictMode, useLayoutEffect } from "react";
+import { act, Profiler, type ReactNode, StrictMode, useLayoutEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FocusRoot, FocusScope, useFocusNode } from "./focus_components";
@@ -8,6 +8,7 @@ import { isActivationKey } from "./focus_key_event";
 import { FocusList } from "./focus_list";
 import { FocusManager } from "./focus_manager";
 import { IndexedFocusGroup } from "./indexed_focus_group";
+import { noteKeyDown } from "./key_pace";
 import type { Rect } from "./traversal_geometry";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -113,6 +114,11 @@ function channelRow(props: { group?: IndexedFocusGroup; itemCount?: number } = {
   );
 }
 
+/** The rendered items of each commit that changed them. */
+function changes(commits: readonly number[][]): number[][] {
+  return commits.filter((lines, k) => k === 0 || lines.join() !== commits[k - 1].join());
+}
+
 /** Calls `read` in a layout effect of its first commit, before any later render. */
 function OnFirstCommit({ read }: { readonly read: () => void }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the first commit
@@ -155,6 +161,51 @@ describe("FocusList", () => {
     // happy-dom's window is 1024 wide: the 8 items in view, then 4 beyond them.
     expect(commits).toEqual([[0, 1, 2, 3, 4, 5, 6, 7]]);
     expect(renderedIndices()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it("mounted while keys run, commits its first items only, then a few more in each commit", async () => {
+    const commits: number[][] = [];
+    noteKeyDown(true);
+    await mount(
+      <Profiler id="row" onRender={() => commits.push(renderedIndices())}>
+        {channelRow()}
+      </Profiler>,
+    );
+    expect(changes(commits)).toEqual([
+      [0, 1],
+      [0, 1, 2, 3],
+      [0, 1, 2, 3, 4, 5],
+      [0, 1, 2, 3, 4, 5, 6, 7],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+    ]);
+  });
+
+  it("builds nothing more in a key's own commit: the focused item's neighbours follow in a render of their own", async () => {
+    await mount(channelRow());
+    await act(async () => {
+      manager.root.restoreFocus();
+    });
+    const commits: number[][] = [];
+    await act(async () =>
+      root.render(
+        <FocusRoot manager={manager}>
+          <Profiler id="row" onRender={() => commits.push(renderedIndices())}>
+            {channelRow()}
+          </Profiler>
+        </FocusRoot>,
+      ),
+    );
+    for (let i = 1; i <= 11; i++) {
+      const before = renderedIndices();
+      commits.length = 0;
+      await press("ArrowRight");
+      expect(focusedName()).toBe(`item ${i}`);
+      // The key's own commit: the list as it was (the focused item was rendered already).
+      expect(commits[0]).toEqual(before);
+    }
+    // Then the four items after the focused one, built in the renders that followed.
+    expect(renderedIndices()).toEqual(Array.from({ length: 16 }, (_, i) => i));
   });
 
   it("moves the focus along by index without measuring any control, and Enter activates the focused item", async () => {

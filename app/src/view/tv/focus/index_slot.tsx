@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { FocusParent, useFocusNode } from "./focus_components";
+import { FocusParent, useQuietFocusNode } from "./focus_components";
 import { FocusNode } from "./focus_node";
 import type { IndexedFocusGroup } from "./indexed_focus_group";
 import { type ScrollIntoViewAlignedOptions, scrollIntoViewOnNextFrame } from "./scroll_into_view";
@@ -45,7 +45,8 @@ function marginStyle(axis: LineAxis, before: number, after: number): CSSProperti
 /**
  * One rendered item of a list or grid: an element, and a slot node under the group's node that
  * holds the item's controls and tells the group its index. Rendered again only when its own props
- * change: a key that moves the focus along a list renders the items whose focus changed, not all.
+ * change, not when the focus comes or goes: a key that moves the focus along a list renders no item
+ * again by itself (only controls that follow their focus in React do).
  */
 export const IndexSlot = memo(function IndexSlot({
   group,
@@ -67,7 +68,7 @@ export const IndexSlot = memo(function IndexSlot({
   const scroll = useRef(scrollOnFocus);
   scroll.current = scrollOnFocus;
 
-  useFocusNode({
+  useQuietFocusNode({
     node: slot,
     canRequestFocus: false,
     onFocusChange: (focused) => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { lineSpacing, renderedLines, visibleLines } from "./index_window";
+import {
+  GROWTH_STEP,
+  grownLines,
+  lineSpacing,
+  nextGrowth,
+  renderedLines,
+  visibleLines,
+  type WindowGrowth,
+} from "./index_window";
 
 describe("the window of rendered lines", () => {
   // Lines 146 apart after a padding of 12, in a viewport 1000 wide.
@@ -54,5 +62,37 @@ describe("the window of rendered lines", () => {
     expect(total).toBe(100 * 146);
     expect(lineSpacing([5000, 5001], 10_000, 146)).toEqual({ before: [5000 * 146, 0], after: 4998 * 146 });
     expect(lineSpacing([], 0, 146)).toEqual({ before: [], after: 0 });
+  });
+
+  it("grows from the first visible lines to all of them, then to the overscan, a few lines a step", () => {
+    const steps: WindowGrowth[] = [];
+    for (let growth: WindowGrowth | null = { visible: GROWTH_STEP, ahead: 0 }; growth; ) {
+      steps.push(growth);
+      growth = nextGrowth(growth, 5, 3);
+    }
+    expect(steps).toEqual([
+      { visible: 2, ahead: 0 },
+      { visible: 4, ahead: 0 },
+      { visible: null, ahead: 0 },
+      { visible: null, ahead: 2 },
+      { visible: null, ahead: 3 },
+    ]);
+    expect(nextGrowth({ visible: null, ahead: 0 }, 5, 0)).toBeNull();
+  });
+
+  it.each<[string, WindowGrowth, (number | null)[], (number | null)[], number[]]>([
+    ["the first visible lines only", { visible: 2, ahead: 0 }, [], [], [10, 11]],
+    ["every visible line and two ahead", { visible: null, ahead: 2 }, [], [], [8, 9, 10, 11, 12, 13, 14]],
+    ["a kept line alone, without its neighbours", { visible: 2, ahead: 1 }, [], [40], [9, 10, 11, 12, 40]],
+    [
+      "the neighbours of the kept line of the deferred render",
+      { visible: null, ahead: 1 },
+      [30],
+      [31],
+      [9, 10, 11, 12, 13, 29, 30, 31],
+    ],
+    ["a kept line out of range left out", { visible: null, ahead: 0 }, [], [null, 99], [10, 11, 12]],
+  ])("a growing list renders %s", (_, growth, keptAround, keptAlone, expected) => {
+    expect(grownLines({ first: 10, last: 12 }, growth, keptAround, keptAlone, 50)).toEqual(expected);
   });
 });

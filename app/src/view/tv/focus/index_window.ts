@@ -56,6 +56,56 @@ export function renderedLines(
   return lines;
 }
 
+/** How much of its window a list has built so far: it grows in small steps after its first render. */
+export interface WindowGrowth {
+  /** The visible lines built, from the first one on; null when all of them are. */
+  readonly visible: number | null;
+  /** The lines built beyond the visible ones and around the kept ones, on either side. */
+  readonly ahead: number;
+}
+
+/** Lines added on each side in one step of growth. */
+export const GROWTH_STEP = 2;
+
+/**
+ * The next step of a list's growth towards all `visibleCount` visible lines and then `overscan`
+ * lines ahead; null when it has grown fully.
+ */
+export function nextGrowth(
+  growth: WindowGrowth,
+  visibleCount: number,
+  overscan: number,
+): WindowGrowth | null {
+  if (growth.visible !== null) {
+    const visible = growth.visible + GROWTH_STEP;
+    return { visible: visible >= visibleCount ? null : visible, ahead: 0 };
+  }
+  if (growth.ahead >= overscan) return null;
+  return { visible: null, ahead: Math.min(overscan, growth.ahead + GROWTH_STEP) };
+}
+
+/**
+ * The lines a growing list renders, in order: the visible ones built so far, the lines ahead and
+ * around `keptAround` as far as it has grown, and the lines of `keptAlone` themselves, wherever they are.
+ */
+export function grownLines(
+  visible: LineRange,
+  growth: WindowGrowth,
+  keptAround: readonly (number | null)[],
+  keptAlone: readonly (number | null)[],
+  lineCount: number,
+): number[] {
+  const built =
+    growth.visible === null
+      ? visible
+      : { first: visible.first, last: Math.min(visible.last, visible.first + growth.visible - 1) };
+  const lines = renderedLines(built, keptAround, growth.ahead, lineCount);
+  const alone = keptAlone.filter(
+    (line): line is number => line !== null && line >= 0 && line < lineCount && !lines.includes(line),
+  );
+  return alone.length === 0 ? lines : [...new Set([...lines, ...alone])].sort((a, b) => a - b);
+}
+
 export interface LineSpacing {
   /** The margin before each rendered line: the extent of the lines left out before it. */
   readonly before: readonly number[];

@@ -167,6 +167,18 @@ describe("a list", () => {
     expect(t.focused()).toBe("channel 5000");
   });
 
+  it("gives an index waited for whose item has no control (a row still loading) to the item's scope", () => {
+    const t = channels();
+    t.row.item(3)?.requestFocus();
+    expect(t.row.group.focusIndex(5000)).toBe(true);
+    const slot = new FocusNode({ name: "channel slot 5000", canRequestFocus: false });
+    slot.attach(t.row.group.node);
+    new FocusScopeNode({ name: "empty row" }).attach(slot);
+    t.row.group.slotMounted(5000, slot);
+    expect(t.focused()).toBe("empty row");
+    expect(t.row.group.getSnapshot()).toEqual({ activeIndex: 5000, pendingIndex: null });
+  });
+
   it.each([-1, 10_000, 1.5])("refuses index %d", (index) => {
     const t = channels();
     expect(t.row.group.focusIndex(index)).toBe(false);

@@ -101,10 +101,15 @@ export class IndexedFocusGroup implements IndexedTraversal {
     if (this.state.pendingIndex === index) this.focusPending();
   }
 
-  /** Gives the focus to the index waited for, if its item is rendered and can take it now. */
+  /**
+   * Gives the focus to the index waited for, if its item is rendered and can take it now; an item
+   * with no control to take it (a row still loading) holds it in its first scope.
+   */
   focusPending(): void {
     const pending = this.state.pendingIndex;
-    if (pending !== null && this.targetOf(pending)?.requestFocus()) this.update(this.state.activeIndex, null);
+    if (pending === null) return;
+    const target = this.targetOf(pending) ?? this.scopeOf(pending);
+    if (target?.requestFocus()) this.update(this.state.activeIndex, null);
   }
 
   slotUnmounted(index: number, slot: FocusNode): void {
@@ -166,6 +171,20 @@ export class IndexedFocusGroup implements IndexedTraversal {
     const slot = this.slots.get(index);
     const first = slot ? firstFocusableBelow(slot) : null;
     return slot && first ? entryPoint(first, slot) : null;
+  }
+
+  /** The first active scope in the rendered item at `index` that can hold the focus itself. */
+  private scopeOf(index: number): FocusScopeNode | null {
+    const find = (node: FocusNode): FocusScopeNode | null => {
+      for (const child of node.children) {
+        if (child instanceof FocusScopeNode && child.active && child.isFocusable) return child;
+        const inner = find(child);
+        if (inner) return inner;
+      }
+      return null;
+    };
+    const slot = this.slots.get(index);
+    return slot ? find(slot) : null;
   }
 
   private update(activeIndex: number | null, pendingIndex: number | null): void {

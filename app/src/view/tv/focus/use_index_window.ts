@@ -2,12 +2,23 @@ import {
   type RefCallback,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from "react";
-import { type LineRange, type LineSpacing, lineSpacing, renderedLines, visibleLines } from "./index_window";
+import {
+  GROWTH_STEP,
+  grownLines,
+  type LineRange,
+  type LineSpacing,
+  lineSpacing,
+  nextGrowth,
+  visibleLines,
+  type WindowGrowth,
+} from "./index_window";
+import { keysRunning } from "./key_pace";
 import { followScroller, type LineAxis, scrollOffsetOf, viewportOf, windowExtent } from "./scroller_box";
 
 export type { LineAxis } from "./scroller_box";
@@ -54,24 +65,30 @@ export function sameRange(a: LineRange, b: LineRange): boolean {
 }
 
 /**
- * False for the list's first render, true from a transition right after it: the lines built ahead
- * are left out of the first render, so that a screen showing many lists at once (the TV home's rows
- * of cards) shows what is in view first and builds the rest in later tasks, none of them long.
+ * How far the list has built its window: its first render holds the visible lines (only the first
+ * few while keys run: a screen that mounts lists as the focus passes, the TV home's rows, mounts
+ * each cheaply), and each commit after it adds a few lines in a transition of its own until the
+ * window is complete. Small steps finish between two held keys, where one transition building all
+ * of it would start again at every key and never finish.
  */
-export function useLinesAheadReady(): boolean {
-  const [ready, setReady] = useState(false);
+function useWindowGrowth(visibleCount: number, overscan: number): WindowGrowth {
+  const [growth, setGrowth] = useState<WindowGrowth>(() => ({
+    visible: keysRunning() ? GROWTH_STEP : null,
+    ahead: 0,
+  }));
   useEffect(() => {
-    startTransition(() => setReady(true));
-  }, []);
-  return ready;
+    const next = nextGrowth(growth, visibleCount, overscan);
+    if (next) startTransition(() => setGrowth(next));
+  }, [growth, visibleCount, overscan]);
+  return growth;
 }
 
 /**
  * Windowing for a long list or grid: renders the lines the scroller shows plus `overscan` on either
  * side, and margins in place of the others, so that the scroll geometry is that of all the lines.
  * Follows the scroller's scrolling and resizing; re-renders only when the set of lines changes. The
- * overscan lines follow the first render in a transition (`useLinesAheadReady`); kept lines are
- * rendered from the start.
+ * window grows to the overscan lines in small transitions after the first render (`useWindowGrowth`);
+ * kept lines are rendered at once, the lines around them in a deferred render.
  *
  * Mounting reads nothing from the layout (a screen mounts many lists as it scrolls): until the
  * scroller is laid out it is taken to be as large as the window; its size, padding and line extent
@@ -99,7 +116,11 @@ export function useIndexWindow({
     }),
   );
   const linesRef = useRef<readonly number[]>([]);
-  const aheadReady = useLinesAheadReady();
+  const growth = useWindowGrowth(visible.last - visible.first + 1, overscan);
+  // The kept lines render at once; the lines around them follow in a deferred render, so that a
+  // key moving the focus on builds nothing more in its own task.
+  const keptKey = kept.join(",");
+  const keptAround = useDeferredValue(keptKey);
 
   useLayoutEffect(() => {
     if (!scroller) return;
@@ -126,11 +147,16 @@ export function useIndexWindow({
     });
   }, [scroller, axis]);
 
-  const lines = renderedLines(visible, kept, aheadReady ? overscan : 0, lineCount);
+  const lines = grownLines(visible, growth, linesOf(keptAround), kept, lineCount);
   linesRef.current = lines;
   const spacing = lineSpacing(lines, lineCount, extent);
   const scrollerRef = useCallback<RefCallback<HTMLElement>>((element) => setScroller(element), []);
   return { scrollerRef, lines, spacing };
+}
+
+/** The lines of a key made by joining them (null lines left empty). */
+function linesOf(key: string): (number | null)[] {
+  return key.split(",").map((part) => (part === "" ? null : Number(part)));
 }
 
 /** The margins of the k-th of `rendered` lines: before it, and after it when it is the last. */

@@ -1,7 +1,7 @@
 import { memo, useDeferredValue } from "react";
 import { keysRunning } from "../focus/key_pace";
 import { tvDisplayName } from "./tv_display_name";
-import { TvScrollOnFocus, tvControlClass, useTvFocusable } from "./tv_focusable";
+import { TvScrollOnFocus, useTvFocusableElement } from "./tv_focusable";
 import { TvNetworkImage } from "./tv_network_image";
 import "./tv_widgets.css";
 
@@ -21,7 +21,7 @@ export interface TvFocusCardProps extends TvCardItem {
 /**
  * A 130 × 195 poster with the title under it. Focused it grows, the poster gets a white border and a
  * shadow, and the title turns pure white; it scrolls into view within its own list, never the page.
- * Rendered again only when its props or its focus change.
+ * Rendered again only when its props change: the focus shows on its element alone.
  */
 export const TvFocusCard = memo(function TvFocusCard({
   title,
@@ -35,21 +35,14 @@ export const TvFocusCard = memo(function TvFocusCard({
   // them over short tasks after the cards are on screen. While keys run the image waits for them to
   // rest anyway (TvNetworkImage), so the card takes its address at once, without a second render.
   const pictureUrl = useDeferredValue(imageUrl, keysRunning() ? undefined : null);
-  const { ref, focused, onClick } = useTvFocusable({
+  const { ref, onClick } = useTvFocusableElement({
     onActivate,
     autofocus,
     name: `TvFocusCard ${title}`,
     scrollOnFocus: TvScrollOnFocus.nearestList,
   });
   return (
-    <button
-      ref={ref}
-      type="button"
-      className={tvControlClass("tv-control tv-card", focused)}
-      data-focused={focused}
-      aria-label={shownTitle}
-      onClick={onClick}
-    >
+    <button ref={ref} type="button" className="tv-control tv-card" aria-label={shownTitle} onClick={onClick}>
       <TvNetworkImage url={pictureUrl} className="tv-card-poster" />
       <span className="tv-card-title" aria-hidden="true">
         {shownTitle}

@@ -1,8 +1,16 @@
-import { type MouseEvent, useRef } from "react";
-import { type FocusNodeBinding, useFocusNode } from "../focus/focus_components";
+import { type MouseEvent, type RefCallback, useCallback, useRef } from "react";
+import {
+  type FocusNodeBinding,
+  type UseFocusNodeOptions,
+  useFocusNode,
+  useQuietFocusNode,
+} from "../focus/focus_components";
 import { type FocusKeyEvent, isActivationKey, type KeyEventResult } from "../focus/focus_key_event";
 import type { FocusNode } from "../focus/focus_node";
 import { type ScrollIntoViewAlignedOptions, scrollIntoViewOnNextFrame } from "../focus/scroll_into_view";
+
+/** The class of a control while it has the focus. */
+const TV_FOCUSED_CLASS = "tv-focused";
 
 /** How the controls of a scrolling list bring themselves into view when they gain the focus. */
 export const TvScrollOnFocus = {
@@ -37,11 +45,55 @@ export interface TvFocusableBinding extends FocusNodeBinding {
  * are left unhandled so that they reach the screen's key handlers and then directional traversal.
  */
 export function useTvFocusable(options: TvFocusableOptions): TvFocusableBinding {
+  const { nodeOptions, bind, onClick } = useTvControl(options);
+  const binding = useFocusNode(nodeOptions);
+  bind(binding.node);
+  return { ...binding, onClick };
+}
+
+export type TvFocusableElementBinding = Omit<TvFocusableBinding, "focused" | "primaryFocused">;
+
+/**
+ * As `useTvFocusable`, for a control among many (a card in a row or a grid) that shows its focus on
+ * its element alone: the element gets the "tv-focused" class and `data-focused` as the focus comes
+ * and goes, and the control is not rendered again, so that a key moving the focus from card to card
+ * commits no render at all. The element's own class name must stay the same from render to render.
+ */
+export function useTvFocusableElement(options: TvFocusableOptions): TvFocusableElementBinding {
+  const { nodeOptions, bind, onClick } = useTvControl(options, showFocusOn);
+  const binding = useQuietFocusNode(nodeOptions);
+  const { node, ref: nodeRef } = binding;
+  bind(node);
+  const ref = useCallback<RefCallback<HTMLElement>>(
+    (element) => {
+      nodeRef(element);
+      if (element) showFocusOn(element, node.hasFocus);
+    },
+    [nodeRef, node],
+  );
+  return { ref, node, onClick };
+}
+
+/** The focused look of a control that shows its focus on its element alone. */
+function showFocusOn(element: HTMLElement, focused: boolean): void {
+  element.classList.toggle(TV_FOCUSED_CLASS, focused);
+  element.dataset.focused = String(focused);
+}
+
+/** The node's options of a TV control, and its click handler. */
+function useTvControl(
+  options: TvFocusableOptions,
+  showFocus?: (element: HTMLElement, focused: boolean) => void,
+): {
+  readonly nodeOptions: UseFocusNodeOptions;
+  readonly bind: (node: FocusNode) => void;
+  readonly onClick: (event: MouseEvent) => void;
+} {
   const latest = useRef(options);
   latest.current = options;
   const nodeRef = useRef<FocusNode | null>(null);
 
-  const binding = useFocusNode({
+  const nodeOptions: UseFocusNodeOptions = {
     node: options.node,
     name: options.node ? undefined : options.name,
     autofocus: options.autofocus,
@@ -54,20 +106,23 @@ export function useTvFocusable(options: TvFocusableOptions): TvFocusableBinding 
       const scroll = latest.current.scrollOnFocus;
       const node = nodeRef.current;
       const element = node?.element;
+      if (element) showFocus?.(element, focused);
       // In the next frame, once the changes that came with the focus are laid out; not at all when
       // the focus has moved on by then (keys queued up while the page was busy).
       if (focused && scroll && node && element)
         scrollIntoViewOnNextFrame(element, scroll, () => node.hasFocus);
     },
-  });
-  nodeRef.current = binding.node;
+  };
+  const bind = (node: FocusNode) => {
+    nodeRef.current = node;
+  };
 
   // Clicks the browser makes from keys (detail 0) are left out: the keys already went through onKeyEvent.
   const onClick = (event: MouseEvent) => {
     if (event.detail === 0) return;
     latest.current.onActivate();
   };
-  return { ...binding, onClick };
+  return { nodeOptions, bind, onClick };
 }
 
 /** The class names of a control: its own, and "tv-focused" while it has the focus. */
@@ -76,5 +131,5 @@ export function tvControlClass(
   focused: boolean,
   ...extra: (string | false | undefined)[]
 ): string {
-  return [base, focused && "tv-focused", ...extra].filter(Boolean).join(" ");
+  return [base, focused && TV_FOCUSED_CLASS, ...extra].filter(Boolean).join(" ");
 }
