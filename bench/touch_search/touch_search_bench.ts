@@ -7,17 +7,25 @@
 // result tiles in the page at each keystroke (only the rows in view and one more are rendered).
 //
 //   npx tsx bench/touch_search/touch_search_bench.ts [--port 18420] [--throttle 4] [--size large]
-//                                                    [--pause 300] [--posters served|refused]
-//                                                    [--cpu-profile FILE] [--app-dir app/dist]
+//                                                    [--pause 300] [--posters served|png|refused]
+//                                                    [--cpu-profile FILE] [--trace FILE] [--trace-categories LIST]
+//                                                    [--app-dir app/dist]
 //
+// `--posters png` answers every picture address with a PNG drawn here instead of the demo provider's SVG
+// pictures (which the browser draws on the page's thread), as a real panel's JPEG and PNG posters, decoded
+// off it; `--posters refused` answers none.
 // `--cpu-profile FILE` writes a CPU profile of the typing (a build without minifying, given with
-// `--app-dir`, keeps the names readable).
+// `--app-dir`, keeps the names readable); `--trace FILE` writes a trace of it (tasks, style, layout, paint,
+// pictures) and prints where the page's threads spent it; `--trace-categories` records other categories
+// instead (comma-separated).
 
 import { writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
 import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
+import { rasterPicture } from "../touch_home/raster_pictures";
+import { summariseTrace, type TraceEvent } from "../touch_home/trace_summary";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
 import { traced } from "../tv_home/main_thread_trace";
 import { topPage, waitUntil } from "../tv_home/tv_home_driver";
@@ -30,6 +38,8 @@ const { values } = parseArgs({
     pause: { type: "string", default: "300" },
     posters: { type: "string", default: "served" },
     "cpu-profile": { type: "string" },
+    trace: { type: "string" },
+    "trace-categories": { type: "string" },
     "app-dir": { type: "string" },
   },
 });
@@ -41,6 +51,11 @@ const VIEWPORT = { width: 412, height: 915 };
 const FRAME_MS = 1000 / 60;
 const READY_TIMEOUT_MS = 600_000;
 /** Typed key by key, then deleted with Backspace: words of the demo catalogue's names. */
+/** What `--trace` records while the queries are typed: enough to place each keystroke's work. */
+const TRACE_CATEGORIES = ["toplevel", "devtools.timeline", "v8", "blink.user_timing"];
+/** The threads the trace's summary shows: the page's main thread, its compositor and raster workers. */
+const TRACED_THREADS = /^(CrRendererMain|Compositor|CompositorTileWorker)$/;
+const TRACE_NAMES_SHOWN = 12;
 const QUERIES = ["sport 4", "the last 12", "saga 1999", "кино 3", "12345", "zzq"];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -86,6 +101,19 @@ async function signIn(page: Page, origin: string, provider: string): Promise<voi
   );
 }
 
+/** The demo provider's SVG posters as they are, PNG stand-ins for them, or none. */
+async function routePosters(page: Page, provider: string): Promise<void> {
+  if (values.posters === "served") return;
+  if (values.posters !== "png" && values.posters !== "refused") {
+    throw new Error(`--posters ${values.posters}: served, png or refused`);
+  }
+  await page.route(`${provider}/images/**`, (route) => {
+    if (values.posters === "refused") return route.abort();
+    const id = Number(/\/(\d+)\.\w+$/.exec(route.request().url())?.[1] ?? 0);
+    return route.fulfill({ contentType: "image/png", body: rasterPicture(id) });
+  });
+}
+
 /** A keystroke as the page saw it: its key's time stamp, when the page had handled it, the next frame. */
 interface Keystroke {
   readonly at: number;
@@ -95,6 +123,8 @@ interface Keystroke {
   frameAt: number | null;
   /** Result tiles in the page once it was handled. */
   tiles: number;
+  /** Whether the tiles' names differ from those of the keystroke before. */
+  changed: boolean;
 }
 
 declare global {
@@ -108,6 +138,7 @@ async function watchKeystrokes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const records: Keystroke[] = [];
     window.touchSearchKeystrokes = records;
+    let namesBefore = "";
     addEventListener(
       "keydown",
       (event) =>
@@ -117,6 +148,7 @@ async function watchKeystrokes(page: Page): Promise<void> {
           handledAt: null,
           frameAt: null,
           tiles: 0,
+          changed: false,
         }),
       true,
     );
@@ -130,6 +162,7 @@ async function watchKeystrokes(page: Page): Promise<void> {
           handledAt: null,
           frameAt: null,
           tiles: 0,
+          changed: false,
         };
         records.push(record);
       }
@@ -138,9 +171,29 @@ async function watchKeystrokes(page: Page): Promise<void> {
       shown.tiles = document.querySelectorAll('[data-screen="SearchV2View"] .search-result').length;
       requestAnimationFrame(() => {
         shown.frameAt = performance.now();
+        // Read after the frame, so as not to add to the keystroke measured.
+        const names = Array.from(
+          document.querySelectorAll('[data-screen="SearchV2View"] .search-result'),
+          (tile) => tile.textContent,
+        ).join("\n");
+        shown.changed = names !== namesBefore;
+        namesBefore = names;
       });
     });
   });
+}
+
+/** Where the page's threads spent the typing, per keystroke: self time by trace event. */
+function printTrace(trace: Buffer, keystrokes: number): void {
+  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  console.log(`  where the threads spent the typing, per keystroke (${keystrokes}; self time by event):`);
+  for (const { thread, busyMs, byName } of summariseTrace(events, TRACED_THREADS)) {
+    console.log(`    ${thread}: busy ${ms(busyMs / keystrokes)}`);
+    for (const { name, selfMs } of byName.slice(0, TRACE_NAMES_SHOWN)) {
+      console.log(`      ${ms(selfMs / keystrokes).padStart(9)}  ${name}`);
+    }
+  }
 }
 
 async function main(): Promise<void> {
@@ -162,7 +215,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     // The compiler's name helper, which wraps the inner functions of the scripts evaluated in the page.
     await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
-    if (values.posters === "refused") await page.route("**/images/**", (route) => route.abort());
+    await routePosters(page, system.provider);
     console.log("Signing in by taps…");
     await signIn(page, system.origin, system.provider);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
@@ -187,6 +240,14 @@ async function main(): Promise<void> {
       if (request.resourceType() !== "image" && request.resourceType() !== "font")
         requests.push(request.url());
     });
+    let pictureRequests = 0;
+    page.on("request", (request) => {
+      if (request.url().startsWith(`${system.provider}/images/`)) pictureRequests++;
+    });
+    if (values.trace) {
+      const categories = values["trace-categories"]?.split(",") ?? TRACE_CATEGORIES;
+      await browser.startTracing(page, { categories });
+    }
     if (values["cpu-profile"]) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -211,6 +272,12 @@ async function main(): Promise<void> {
       writeFileSync(values["cpu-profile"], JSON.stringify(profile));
       console.log(`  the typing's CPU profile written to ${values["cpu-profile"]}`);
     }
+    if (values.trace) {
+      const trace = await browser.stopTracing();
+      writeFileSync(values.trace, trace);
+      console.log(`  the typing's trace written to ${values.trace}`);
+      printTrace(trace, sent);
+    }
     const keystrokes = await page.evaluate(() => window.touchSearchKeystrokes ?? []);
     if (keystrokes.length !== sent) throw new Error(`${sent} keys sent, ${keystrokes.length} seen`);
     const framed = keystrokes.map((key) => (key.frameAt ?? Number.NaN) - key.at);
@@ -229,10 +296,21 @@ async function main(): Promise<void> {
       spread(handled),
     );
     report("  of which: from then to the frame", spread(toFrame));
+    for (const changed of [true, false]) {
+      const some = keystrokes.filter((key) => key.changed === changed);
+      if (some.length === 0) continue;
+      report(
+        `  keystrokes that ${changed ? "change" : "keep"} the tiles' names (${some.length}): key → frame; handling`,
+        `${spread(some.map((key) => (key.frameAt ?? Number.NaN) - key.at))}; ${spread(
+          some.map((key) => (key.handledAt ?? Number.NaN) - key.startedAt),
+        )}`,
+      );
+    }
     report(
       "  result tiles in the page at a keystroke (at most 24 results)",
       `at most ${Math.max(...keystrokes.map((key) => key.tiles))}`,
     );
+    report("Pictures asked for while typing", String(pictureRequests));
     report("Requests sent while typing, pictures and fonts apart", String(requests.length), "0");
     for (const url of requests) console.log(`  sent while typing: ${url}`);
   } finally {

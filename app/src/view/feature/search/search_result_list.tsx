@@ -23,19 +23,57 @@ const NAME_LINE = 24;
 const OVERSCAN_ROWS = 1;
 /** A result's picture when it has none, or when it fails to load. */
 export const RESULT_PLACEHOLDER = imageAsset("bg_play.png");
+/** Set on a picture whose new address is still to come: the picture of the result before is hidden. */
+const PICTURE_PENDING = "data-pending";
 
+/** Runs `work` once the next frame has been drawn; the function returned cancels it. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * A result's picture, one element for as long as its tile is shown: a tile given another result changes
+ * the picture's address in place, so that a keystroke creates and removes no element. The address (or the
+ * placeholder, for a result without a picture) is given after the frame that shows the tile's name: the
+ * browser's work on an address is the dearest part of a tile's change. The picture before is hidden
+ * meanwhile. An address that fails to load shows the placeholder at once.
+ */
 function ResultPicture({ address }: { readonly address: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (address === null || address === "" || failed) {
-    return <img className="home-tile-picture home-tile-picture-empty" src={RESULT_PLACEHOLDER} alt="" />;
-  }
+  const picture = useRef<HTMLImageElement>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const source = address === null || address === "" || address === failed ? null : address;
+  useLayoutEffect(() => {
+    const image = picture.current;
+    if (image === null) return;
+    // The address and the placeholder's class are this effect's alone: React sets neither.
+    const wanted = source ?? RESULT_PLACEHOLDER;
+    const show = () => {
+      image.src = wanted;
+      image.classList.toggle("home-tile-picture-empty", source === null);
+      image.removeAttribute(PICTURE_PENDING);
+    };
+    if (image.getAttribute("src") === wanted || (address !== null && address === failed)) {
+      show();
+      return;
+    }
+    image.setAttribute(PICTURE_PENDING, "");
+    return afterNextFrame(show);
+  }, [source, address, failed]);
   return (
     <img
+      ref={picture}
       className="home-tile-picture"
       decoding="async"
-      src={address}
       alt=""
-      onError={() => setFailed(true)}
+      // The failed address is the element's own: an error may come after the address has changed.
+      onError={(event) => setFailed(event.currentTarget.getAttribute("src"))}
     />
   );
 }
@@ -57,7 +95,7 @@ const ResultTile = memo(function ResultTile({ card, width, height, onTap }: Resu
       onClick={() => onTap(card)}
     >
       <span className="home-tile-poster" style={{ height }}>
-        <ResultPicture key={card.imageUrl} address={card.imageUrl} />
+        <ResultPicture address={card.imageUrl} />
       </span>
       <span className="home-tile-name">{card.title === "" ? UNTITLED : card.title}</span>
     </button>

@@ -46,13 +46,32 @@ const CARDS_OF: { readonly [K in Kind]: (items: SearchResults[K]) => HomeCard[] 
   live: (items) => items.map((item) => cardOf(item, liveCard)),
 };
 
+type Translate = (key: string) => string;
+
+/**
+ * The section titles, translated once per translation function (a language change brings a new one): a
+ * translation costs more than a keystroke's query.
+ */
+const titlesTranslated = new WeakMap<Translate, { readonly [K in Kind]: string }>();
+
+function sectionTitles(translate: Translate): { readonly [K in Kind]: string } {
+  let titles = titlesTranslated.get(translate);
+  if (titles === undefined) {
+    const title = (kind: Kind) => SECTION_TITLE_KEYS[kind].map(translate).join(" ");
+    titles = { series: title("series"), movies: title("movies"), live: title("live") };
+    titlesTranslated.set(translate, titles);
+  }
+  return titles;
+}
+
 /** The sections shown for a set of results. */
-export function resultSections(results: SearchResults, translate: (key: string) => string): ResultSection[] {
+export function resultSections(results: SearchResults, translate: Translate): ResultSection[] {
+  const titles = sectionTitles(translate);
   const sections: ResultSection[] = [];
   for (const kind of SECTION_ORDER) {
     if (results[kind].length === 0) continue;
     const cards = (CARDS_OF[kind] as (items: SearchResults[Kind]) => HomeCard[])(results[kind]);
-    sections.push({ kind, title: SECTION_TITLE_KEYS[kind].map(translate).join(" "), cards });
+    sections.push({ kind, title: titles[kind], cards });
   }
   return sections;
 }

@@ -186,9 +186,12 @@ describe("SearchV2View", () => {
     await typeQuery(harness, "sport");
     const tiles = () => harness.findAll<HTMLButtonElement>(".search-result");
     expect(tiles().map((tile) => tile.dataset.kind)).toEqual(["series", "movie", "live", "live"]);
-    // The test items have no pictures.
-    for (const tile of tiles())
-      expect(tile.querySelector("img")?.getAttribute("src")).toBe(RESULT_PLACEHOLDER);
+    // The test items have no pictures; the placeholder comes after the frame that shows the tiles.
+    await harness.waitFor(() =>
+      expect(tiles().map((tile) => tile.querySelector("img")?.getAttribute("src"))).toEqual(
+        tiles().map(() => RESULT_PLACEHOLDER),
+      ),
+    );
 
     await harness.click(tiles()[0]);
     await harness.click(tiles()[1]);
@@ -218,11 +221,31 @@ describe("SearchV2View", () => {
     const { harness } = await openLoadedSearch({ streamsGetList: pictured });
     await typeQuery(harness, "arena");
     const picture = () => harness.find<HTMLImageElement>(".search-result img");
-    expect(picture().getAttribute("src")).toBe("http://panel.test/sport.png");
+    await harness.waitFor(() => expect(picture().getAttribute("src")).toBe("http://panel.test/sport.png"));
     await act(async () => {
       picture().dispatchEvent(new Event("error"));
     });
     expect(picture().getAttribute("src")).toBe(RESULT_PLACEHOLDER);
+  });
+
+  it("a tile given another result keeps its elements and gets the new result's picture", async () => {
+    const pictured = channelsNamed(["Sport Arena", "Sport News"]).map(
+      (channel, i) => new StreamModel({ ...channel, stream_icon: `http://panel.test/${i}.png` }),
+    );
+    const { harness } = await openLoadedSearch({ streamsGetList: pictured });
+    await typeQuery(harness, "sport a");
+    const [tile] = harness.findAll(".search-result");
+    const picture = harness.find<HTMLImageElement>(".search-result img");
+    await harness.waitFor(() => expect(picture.getAttribute("src")).toBe("http://panel.test/0.png"));
+
+    await typeQuery(harness, "sport n");
+    expect(harness.findAll(".search-result")).toEqual([tile]);
+    expect(tile.querySelector(".home-tile-name")?.textContent).toBe("Sport News");
+    expect(harness.find(".search-result img")).toBe(picture);
+    // The picture of the result before is hidden until the new address comes.
+    expect(picture.hasAttribute("data-pending")).toBe(true);
+    await harness.waitFor(() => expect(picture.getAttribute("src")).toBe("http://panel.test/1.png"));
+    expect(picture.hasAttribute("data-pending")).toBe(false);
   });
 
   it("renders only the rows in view and one more, and the others as the list scrolls", async () => {

@@ -2,7 +2,7 @@
 // results of the field's text, found in the lists loaded when the screen opened (no request while
 // typing): series, movies and live channels.
 
-import { useCallback, useMemo, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../../core/product/navigator/navigator";
 import { TurningLoadingImage } from "../../shared/loading_image";
@@ -24,70 +24,118 @@ export interface SearchV2ViewProps {
 }
 
 /** "loading" until the three lists are in; then "active", or "empty" when none of them holds an item. */
-function searchState(state: SearchV2State): string {
-  if (state.loading) return "loading";
-  return state.hasItems ? "active" : "empty";
+function searchState(loading: boolean, hasItems: boolean): string {
+  if (loading) return "loading";
+  return hasItems ? "active" : "empty";
 }
+
+/**
+ * Only what the screen draws, each read on its own: a keystroke renders the results, and only when they
+ * changed; the app bar, the field and the screen around them are not rendered again.
+ */
+const useSearchState = <T,>(model: SearchV2Model, select: (state: SearchV2State) => T): T =>
+  useSyncExternalStore(model.subscribe, () => select(model.getSnapshot()));
 
 export function SearchV2View({ dependencies }: SearchV2ViewProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [model] = useState(() => new SearchV2Model(searchDependencies(navigator, dependencies)));
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const loading = useSearchState(model, (state) => state.loading);
+  const hasItems = useSearchState(model, (state) => state.hasItems);
 
   useOnOpen(() => void model.initialize());
   useDisposeWhenGone(() => model.dispose());
-
-  const sections = useMemo(() => resultSections(state.results, t), [state.results, t]);
-  const tap = useCallback((card: HomeCard) => model.tapResult(card), [model]);
-
-  const loadingImage = (
-    <div className="search-centre" role="progressbar" aria-label={t("player.loading")}>
-      <TurningLoadingImage />
-    </div>
-  );
-  const noItems = <p className="search-centre search-no-items">{t(NO_ITEMS_KEY)}</p>;
-
-  const body = () => {
-    if (!state.hasItems) return state.loading ? loadingImage : noItems;
-    const nothingFound = state.query !== "" && sections.length === 0;
-    return (
-      <>
-        <label className="search-field">
-          <SearchIcon />
-          <input
-            type="search"
-            value={state.query}
-            placeholder={t("search.searchButtonText")}
-            aria-label={t("search.searchButtonText")}
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            onChange={(event) => model.setQueryText(event.currentTarget.value)}
-          />
-        </label>
-        <SearchResultList
-          sections={sections}
-          onTap={tap}
-          footer={nothingFound && (state.loading ? loadingImage : noItems)}
-        />
-      </>
-    );
-  };
 
   return (
     <main
       className="touch-home touch-search"
       data-screen="SearchV2View"
-      data-search-state={searchState(state)}
+      data-search-state={searchState(loading, hasItems)}
     >
-      <header className="touch-home-bar">
-        <TouchBackButton className="touch-home-icon" />
-        <h1 className="touch-search-title">{t("search.searchTitle")}</h1>
-      </header>
-      {body()}
+      <SearchAppBar />
+      {hasItems ? (
+        <>
+          <SearchField model={model} label={t("search.searchButtonText")} />
+          <SearchResults model={model} />
+        </>
+      ) : loading ? (
+        <SearchLoading />
+      ) : (
+        <SearchNoItems />
+      )}
     </main>
+  );
+}
+
+const SearchAppBar = memo(function SearchAppBar() {
+  const { t } = useTranslation();
+  return (
+    <header className="touch-home-bar">
+      <TouchBackButton className="touch-home-icon" />
+      <h1 className="touch-search-title">{t("search.searchTitle")}</h1>
+    </header>
+  );
+});
+
+function SearchLoading() {
+  const { t } = useTranslation();
+  return (
+    <div className="search-centre" role="progressbar" aria-label={t("player.loading")}>
+      <TurningLoadingImage />
+    </div>
+  );
+}
+
+function SearchNoItems() {
+  const { t } = useTranslation();
+  return <p className="search-centre search-no-items">{t(NO_ITEMS_KEY)}</p>;
+}
+
+/**
+ * The field. Its text is the browser's own (the model is told of every change, and nothing else changes
+ * it), so that a keystroke renders nothing of the field: no round trip of the text through React. Its
+ * label comes translated, as a translation costs more than the rest of its rendering.
+ */
+const SearchField = memo(function SearchField({
+  model,
+  label,
+}: {
+  readonly model: SearchV2Model;
+  readonly label: string;
+}) {
+  return (
+    <label className="search-field">
+      <SearchIcon />
+      <input
+        type="search"
+        defaultValue={model.getSnapshot().query}
+        placeholder={label}
+        aria-label={label}
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        onChange={(event) => model.setQueryText(event.currentTarget.value)}
+      />
+    </label>
+  );
+});
+
+/** The result sections, rendered when the results change, with the no-result text under them. */
+function SearchResults({ model }: { readonly model: SearchV2Model }) {
+  const { t } = useTranslation();
+  const results = useSearchState(model, (state) => state.results);
+  const loading = useSearchState(model, (state) => state.loading);
+  const noQuery = useSearchState(model, (state) => state.query === "");
+  const sections = useMemo(() => resultSections(results, t), [results, t]);
+  const tap = useCallback((card: HomeCard) => model.tapResult(card), [model]);
+  const nothingFound = !noQuery && sections.length === 0;
+  return (
+    <SearchResultList
+      sections={sections}
+      onTap={tap}
+      footer={nothingFound && (loading ? <SearchLoading /> : <SearchNoItems />)}
+    />
   );
 }
 
