@@ -8,14 +8,19 @@
 // thread, each query's cost on the index against a plain lower-casing scan, and a worker round trip.
 //
 //   npx tsx bench/search/search_bench.ts [--port 18400] [--throttle 4] [--size large] [--pause 600]
-//                                        [--viewport 1280x720] [--posters served|refused]
+//                                        [--viewport 1280x720] [--posters served|png|refused]
+//                                        [--app-dir DIR] [--trace FILE] [--cpu-profile FILE]
 //
 // The app is built for production into a temporary folder with the probe (search_probe.ts) added to its
 // entry, and served by the real server under its script policy. Keys go through Playwright's keyboard
 // (DevTools' Input domain), one at a time, `--pause` ms apart (a viewer typing on a remote's keyboard;
 // the posters of the results load once the keys rest, as on the home). The demo provider's posters are
 // SVG pictures, which the page parses and lays out on its main thread (a panel's JPEG or PNG posters are
-// decoded off it); `--posters refused` answers none of them, to show the keystrokes without that work.
+// decoded off it); `--posters png` answers every picture address with a small PNG drawn here instead, as
+// a real panel's posters; `--posters refused` answers none of them, to show the keystrokes without that work.
+// `--app-dir DIR` serves a build of the app made elsewhere (`vite build --outDir DIR`, with `--minify false`
+// for a CPU profile) instead of building one: two builds can then be measured in turns. Without the
+// probe in that build, the probe's measurements are left out.
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
@@ -24,6 +29,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, type Plugin } from "vite";
+import { rasterPicture } from "../touch_home/raster_pictures";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
 import { addPageProbe, readProbe } from "../tv_home/home_page_probe";
 import { traced } from "../tv_home/main_thread_trace";
@@ -41,8 +47,12 @@ const { values } = parseArgs({
     trace: { type: "string" },
     "trace-categories": { type: "string" },
     "cpu-profile": { type: "string" },
+    "app-dir": { type: "string" },
   },
 });
+if (!["served", "png", "refused"].includes(values.posters ?? "")) {
+  throw new Error(`--posters ${values.posters}: served, png or refused`);
+}
 const port = Number(values.port);
 const throttle = Number(values.throttle);
 const pauseMs = Number(values.pause);
@@ -143,6 +153,8 @@ interface KeystrokeRecord {
   changed: boolean;
   /** Result cards given another title or added for the key (their pictures' changes left out). */
   cardsChanged: number;
+  /** Of those, the cards whose element is new (mounted for the key rather than changed in place). */
+  cardsAdded: number;
 }
 
 declare global {
@@ -159,29 +171,34 @@ async function watchKeystrokes(page: Page): Promise<void> {
     let current: KeystrokeRecord | null = null;
     const content = document.querySelector('[data-screen="SearchTvView"] .search-tv-content');
     if (content === null) throw new Error("No search screen");
-    const inPicture = (node: Node) =>
-      (node instanceof Element ? node : node.parentElement)?.closest(".tv-image") != null;
-    const cardOf = (node: Node) =>
-      (node instanceof Element ? node : node.parentElement)?.closest(".tv-card") ?? null;
-    const cardsOf = new WeakMap<KeystrokeRecord, Set<Element>>();
-    new MutationObserver((mutations) => {
-      const record = current;
-      if (record === null) return;
-      const cards = cardsOf.get(record) ?? new Set<Element>();
-      cardsOf.set(record, cards);
-      for (const mutation of mutations) {
-        if (inPicture(mutation.target)) continue;
-        record.changed = true;
-        const card = cardOf(mutation.target);
-        if (card !== null && mutation.type !== "attributes") cards.add(card);
-        for (const added of Array.from(mutation.addedNodes)) {
-          if (!(added instanceof Element)) continue;
-          if (added.matches(".tv-card")) cards.add(added);
-          for (const inner of Array.from(added.querySelectorAll(".tv-card"))) cards.add(inner);
+    // What the results area shows, read outside the keystrokes' time (before the first and after each
+    // keystroke's frame), so that counting the cards costs the keystrokes nothing: its cards, each with
+    // its title, the row titles and the message.
+    type Shown = { readonly cards: Map<Element, string | null>; readonly text: string };
+    const read = (): Shown => {
+      const cards = new Map<Element, string | null>();
+      for (const card of Array.from(content.querySelectorAll(".tv-card"))) {
+        cards.set(card, card.getAttribute("aria-label"));
+      }
+      const texts = Array.from(content.querySelectorAll(".tv-row-title, .search-tv-message"));
+      return { cards, text: texts.map((element) => element.textContent).join("\n") };
+    };
+    let shown = read();
+    const compare = (record: KeystrokeRecord) => {
+      const now = read();
+      for (const [card, label] of now.cards) {
+        if (!shown.cards.has(card)) {
+          record.cardsAdded += 1;
+          record.cardsChanged += 1;
+        } else if (shown.cards.get(card) !== label) {
+          record.cardsChanged += 1;
         }
       }
-      record.cardsChanged = cards.size;
-    }).observe(content, { childList: true, subtree: true, characterData: true, attributes: true });
+      const sameCards =
+        now.cards.size === shown.cards.size && [...now.cards.keys()].every((card) => shown.cards.has(card));
+      record.changed = record.cardsChanged > 0 || !sameCards || now.text !== shown.text;
+      shown = now;
+    };
     const started = (event: Event) => {
       if (current !== null && current.handledAt === null) return;
       current = {
@@ -192,6 +209,7 @@ async function watchKeystrokes(page: Page): Promise<void> {
         paintedAt: null,
         changed: false,
         cardsChanged: 0,
+        cardsAdded: 0,
       };
       records.push(current);
     };
@@ -214,6 +232,7 @@ async function watchKeystrokes(page: Page): Promise<void> {
       record.handledAt = performance.now();
       requestAnimationFrame(() => {
         record.frameAt = performance.now();
+        setTimeout(() => compare(record), 0);
       });
     });
     // The events of a key arrive before the next key; an entry belongs to the latest key at or before it.
@@ -226,6 +245,16 @@ async function watchKeystrokes(page: Page): Promise<void> {
         if (record.paintedAt === null || end > record.paintedAt) record.paintedAt = end;
       }
     }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
+  });
+}
+
+/** The demo provider's SVG posters as they are, PNG stand-ins for them (decoded off the main thread), or none. */
+async function routePosters(page: Page): Promise<void> {
+  if (values.posters === "served") return;
+  await page.route("**/images/**", (route) => {
+    if (values.posters === "refused") return route.abort();
+    const id = Number(/\/(\d+)\.\w+$/.exec(route.request().url())?.[1] ?? 0);
+    return route.fulfill({ contentType: "image/png", body: rasterPicture(id) });
   });
 }
 
@@ -276,12 +305,70 @@ async function typeQueries(page: Page): Promise<{ query: string; key: string; re
   return typed.map((entry, i) => ({ ...entry, record: records[i] }));
 }
 
+/** The index built alone, each query on it against a plain scan, and a worker round trip, through the probe. */
+async function measureThroughProbe(browser: Browser, page: Page, cdp: CDPSession): Promise<void> {
+  console.log("Through the probe:");
+  const loaded = await page.evaluate(
+    () => window.searchBench?.loadLists() ?? Promise.reject(new Error("No probe")),
+  );
+  report(
+    "The three lists read again (from the cache)",
+    `${ms(loaded.ms)}; ${loaded.counts.join(" + ")} names`,
+  );
+  const heapWithLists = await jsHeapBytes(cdp);
+  for (const where of ["worker", "main"] as const) {
+    const { result, tasksMs } = await traced(browser, page, () =>
+      page.evaluate(
+        (on) => window.searchBench?.buildIndexes(on) ?? Promise.reject(new Error("No probe")),
+        where,
+      ),
+    );
+    const goal = where === "worker" ? "< 100 ms" : "";
+    report(
+      `Index built ${where === "worker" ? "in the search worker" : "on the main thread (no worker)"}: time; longest main-thread task`,
+      `${ms(result.ms)}; ${ms(longest(tasksMs))}`,
+      goal,
+      where === "worker" ? longest(tasksMs) < 100 : null,
+    );
+    if (where === "worker") {
+      report("  index size (arrays and text)", `${mb(result.sizes.bytes)} for ${result.sizes.names} names`);
+      report("  JS heap added by the indexes, after a GC", mb((await jsHeapBytes(cdp)) - heapWithLists));
+    }
+  }
+  const prefixes = QUERIES.flatMap((query) =>
+    Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)),
+  );
+  const costs: QueryCost[] = await page.evaluate(
+    (queries) => window.searchBench?.queryCosts(queries) ?? [],
+    prefixes,
+  );
+  const differing = costs.filter((cost) => cost.indexFound !== cost.scanFound).map((cost) => cost.query);
+  report(
+    `Query cost on the main thread, ${costs.length} prefixes of the queries: the index`,
+    spread(costs.map((cost) => cost.indexMs)),
+  );
+  report("  a plain lower-casing scan of every name (no index)", spread(costs.map((cost) => cost.scanMs)));
+  report(
+    "  results the same",
+    differing.length === 0 ? "every query" : `differ for ${differing.join(", ")}`,
+    "every query",
+    differing.length === 0,
+  );
+  const trips = await page.evaluate((count) => window.searchBench?.roundTrips(count) ?? [], 30);
+  report(
+    "A round trip to a worker and back (an index kept in a worker would add it to each key)",
+    spread(trips),
+  );
+  await page.evaluate(() => window.searchBench?.release());
+}
+
 // ---- The run ----
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), "qiro-search-bench-"));
-  const builtApp = path.join(work, "app");
-  await buildAppWithProbe(builtApp);
+  const givenApp = values["app-dir"];
+  const builtApp = givenApp === undefined ? path.join(work, "app") : path.resolve(givenApp);
+  if (givenApp === undefined) await buildAppWithProbe(builtApp);
   const system = await startBenchSystem({
     port,
     size: values.size ?? "large",
@@ -293,7 +380,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: viewportWidth, height: viewportHeight } });
     const cdp = await page.context().newCDPSession(page);
     await addPageProbe(page);
-    if (values.posters === "refused") await page.route("**/images/**", (route) => route.abort());
+    await routePosters(page);
     // The compiler's name helper, which wraps the inner functions of the scripts evaluated in the page.
     await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
     const playlistUrl = `${system.provider}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`;
@@ -386,6 +473,10 @@ async function main(): Promise<void> {
       "  result cards drawn with another item (or added) per keystroke",
       spread(keystrokes.map(({ record }) => record.cardsChanged)).replaceAll(" ms", ""),
     );
+    report(
+      "  of them mounted anew (a new element, not the card changed in place)",
+      spread(keystrokes.map(({ record }) => record.cardsAdded)).replaceAll(" ms", ""),
+    );
     for (const query of QUERIES) {
       const own = keystrokes.filter((entry) => entry.query === query);
       const worst = own.reduce((a, b) =>
@@ -399,7 +490,7 @@ async function main(): Promise<void> {
         `    next paint: ${own.map(({ key, record }) => `${key}:${record.paintedAt === null ? "<16" : (record.paintedAt - record.at).toFixed(0)}`).join(" ")}`,
       );
       console.log(
-        `    cards drawn: ${own.map(({ key, record }) => `${key}:${record.cardsChanged}`).join(" ")}`,
+        `    cards drawn (mounted): ${own.map(({ key, record }) => `${key}:${record.cardsChanged}${record.cardsAdded > 0 ? `(${record.cardsAdded})` : ""}`).join(" ")}`,
       );
     }
 
@@ -420,59 +511,9 @@ async function main(): Promise<void> {
       longest(warm.tasksMs) < 100,
     );
 
-    console.log("Through the probe:");
-    const loaded = await page.evaluate(
-      () => window.searchBench?.loadLists() ?? Promise.reject(new Error("No probe")),
-    );
-    report(
-      "The three lists read again (from the cache)",
-      `${ms(loaded.ms)}; ${loaded.counts.join(" + ")} names`,
-    );
-    const heapWithLists = await jsHeapBytes(cdp);
-    for (const where of ["worker", "main"] as const) {
-      const { result, tasksMs } = await traced(browser, page, () =>
-        page.evaluate(
-          (on) => window.searchBench?.buildIndexes(on) ?? Promise.reject(new Error("No probe")),
-          where,
-        ),
-      );
-      const goal = where === "worker" ? "< 100 ms" : "";
-      report(
-        `Index built ${where === "worker" ? "in the search worker" : "on the main thread (no worker)"}: time; longest main-thread task`,
-        `${ms(result.ms)}; ${ms(longest(tasksMs))}`,
-        goal,
-        where === "worker" ? longest(tasksMs) < 100 : null,
-      );
-      if (where === "worker") {
-        report("  index size (arrays and text)", `${mb(result.sizes.bytes)} for ${result.sizes.names} names`);
-        report("  JS heap added by the indexes, after a GC", mb((await jsHeapBytes(cdp)) - heapWithLists));
-      }
-    }
-    const prefixes = QUERIES.flatMap((query) =>
-      Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)),
-    );
-    const costs: QueryCost[] = await page.evaluate(
-      (queries) => window.searchBench?.queryCosts(queries) ?? [],
-      prefixes,
-    );
-    const differing = costs.filter((cost) => cost.indexFound !== cost.scanFound).map((cost) => cost.query);
-    report(
-      `Query cost on the main thread, ${costs.length} prefixes of the queries: the index`,
-      spread(costs.map((cost) => cost.indexMs)),
-    );
-    report("  a plain lower-casing scan of every name (no index)", spread(costs.map((cost) => cost.scanMs)));
-    report(
-      "  results the same",
-      differing.length === 0 ? "every query" : `differ for ${differing.join(", ")}`,
-      "every query",
-      differing.length === 0,
-    );
-    const trips = await page.evaluate((count) => window.searchBench?.roundTrips(count) ?? [], 30);
-    report(
-      "A round trip to a worker and back (an index kept in a worker would add it to each key)",
-      spread(trips),
-    );
-    await page.evaluate(() => window.searchBench?.release());
+    if (await page.evaluate(() => window.searchBench !== undefined))
+      await measureThroughProbe(browser, page, cdp);
+    else console.log("The build given has no probe: its measurements left out.");
   } finally {
     await browser.close();
     await system.stop();

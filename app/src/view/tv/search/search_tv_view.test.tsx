@@ -124,6 +124,30 @@ describe("SearchTvView", () => {
     expect(cardLabels(harness)).toEqual([["Sports Saga"]]);
   });
 
+  it("gives the cards in place other items when a character changes the results", async () => {
+    const service = new FakeSearchService();
+    const { harness } = await openSearch(service);
+    const names = (word: string) => Array.from({ length: 20 }, (_, i) => `${word} ${i}`);
+    service.answer("streamsGetList", channelsNamed([...names("Sport"), ...names("Sports")]));
+    service.answer("MoviesGetList", []);
+    service.answer("SeriesGetList", []);
+    await harness.waitFor(() => expect(harness.topScreen().dataset.searchState).toBe("active"));
+    await harness.press("Enter");
+    await harness.type("sport");
+    const cards = harness.findAll(".tv-card");
+    const pictures = harness.findAll(".tv-image");
+    expect(cards.length).toBeGreaterThan(1);
+    expect(cards[1].getAttribute("aria-label")).toBe("Sport 1");
+
+    await harness.type("sports");
+    const after = harness.findAll(".tv-card");
+    expect(after.map((card) => card.getAttribute("aria-label"))).toEqual(
+      names("Sports").slice(0, cards.length),
+    );
+    expect(after.every((card, i) => card === cards[i])).toBe(true);
+    expect(harness.findAll(".tv-image").every((picture, i) => picture === pictures[i])).toBe(true);
+  });
+
   it("finds a name in small capitals by its own letters; its card shows plain letters", async () => {
     const { harness } = await openLoadedSearch();
     await typeQuery(harness, "news");
