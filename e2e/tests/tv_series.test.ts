@@ -79,6 +79,8 @@ test("a series from the TV home: season 2 picked, its first episode played, and 
     .evaluate((area) => area.clientHeight);
   expect(areaHeight).toBeGreaterThan(42);
   await expect(plot).toHaveAttribute("data-lines", String(Math.min(99, Math.floor(areaHeight / 21))));
+  // The poster loads once the keys rest; the picture for the README waits for it.
+  await expect(seriesScreen(page).locator(".series-tv-poster")).toHaveAttribute("data-status", "loaded");
   await page.screenshot({ path: `${SCREENSHOTS}tv-series.png`, animations: "disabled" });
 
   // Right to the drop-down, Select: the dialog opens on season 1; Down and Select pick season 2.
