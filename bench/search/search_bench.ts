@@ -29,7 +29,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build, type Plugin } from "vite";
-import { rasterPicture } from "../touch_home/raster_pictures";
+import { routePicturesAs } from "../touch_home/raster_pictures";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
 import { addPageProbe, readProbe } from "../tv_home/home_page_probe";
 import { traced } from "../tv_home/main_thread_trace";
@@ -251,11 +251,7 @@ async function watchKeystrokes(page: Page): Promise<void> {
 /** The demo provider's SVG posters as they are, PNG stand-ins for them (decoded off the main thread), or none. */
 async function routePosters(page: Page): Promise<void> {
   if (values.posters === "served") return;
-  await page.route("**/images/**", (route) => {
-    if (values.posters === "refused") return route.abort();
-    const id = Number(/\/(\d+)\.\w+$/.exec(route.request().url())?.[1] ?? 0);
-    return route.fulfill({ contentType: "image/png", body: rasterPicture(id) });
-  });
+  await routePicturesAs(page, "**/images/**", values.posters === "refused" ? "refused" : "png");
 }
 
 const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));

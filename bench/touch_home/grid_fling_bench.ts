@@ -37,7 +37,7 @@ import { type Browser, type CDPSession, chromium, type Page, type Route } from "
 import { systemChromium } from "../../e2e/chromium";
 import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
-import { rasterPicture } from "./raster_pictures";
+import { routePicturesAs } from "./raster_pictures";
 import { frameReports, markedWindows, scrollFrames, summariseTrace, type TraceEvent } from "./trace_summary";
 
 const { values } = parseArgs({
@@ -337,11 +337,7 @@ function startChromium(): Promise<Browser> {
 /** Answers the provider's picture addresses with PNGs, or refuses them. */
 async function routePictures(page: Page, provider: string): Promise<void> {
   if (pictures === "svg") return;
-  await page.route(`${provider}/images/**`, (route) => {
-    if (pictures === "off") return route.abort();
-    const id = Number(/\/(\d+)\.\w+$/.exec(route.request().url())?.[1] ?? 0);
-    return route.fulfill({ contentType: "image/png", body: rasterPicture(id) });
-  });
+  await routePicturesAs(page, `${provider}/images/**`, pictures === "off" ? "refused" : "png");
 }
 
 function printTrace(events: readonly TraceEvent[]): void {

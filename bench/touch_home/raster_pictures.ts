@@ -3,6 +3,7 @@
 // PNG and JPEG logos are.
 
 import { crc32, deflateSync } from "node:zlib";
+import type { Page } from "playwright-core";
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -64,4 +65,19 @@ function hslToRgb(hue: number, saturation: number, lightness: number): [number, 
               ? [x, 0, c]
               : [c, 0, x];
   return [(r + m) * 255, (g + m) * 255, (b + m) * 255];
+}
+
+/** How a benchmark answers the provider's picture addresses: with PNG stand-ins, or by refusing them. */
+export type PictureStandIn = "png" | "refused";
+
+/**
+ * Answers every picture address under `pattern` (a Playwright route pattern) with a PNG stand-in, the
+ * number in its file name as the seed, or refuses it.
+ */
+export async function routePicturesAs(page: Page, pattern: string, standIn: PictureStandIn): Promise<void> {
+  await page.route(pattern, (route) => {
+    if (standIn === "refused") return route.abort();
+    const id = Number(/\/(\d+)\.\w+$/.exec(route.request().url())?.[1] ?? 0);
+    return route.fulfill({ contentType: "image/png", body: rasterPicture(id) });
+  });
 }

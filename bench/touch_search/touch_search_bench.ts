@@ -24,7 +24,7 @@ import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
 import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
-import { rasterPicture } from "../touch_home/raster_pictures";
+import { routePicturesAs } from "../touch_home/raster_pictures";
 import { summariseTrace, type TraceEvent } from "../touch_home/trace_summary";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
 import { traced } from "../tv_home/main_thread_trace";
@@ -107,11 +107,7 @@ async function routePosters(page: Page, provider: string): Promise<void> {
   if (values.posters !== "png" && values.posters !== "refused") {
     throw new Error(`--posters ${values.posters}: served, png or refused`);
   }
-  await page.route(`${provider}/images/**`, (route) => {
-    if (values.posters === "refused") return route.abort();
-    const id = Number(/\/(\d+)\.\w+$/.exec(route.request().url())?.[1] ?? 0);
-    return route.fulfill({ contentType: "image/png", body: rasterPicture(id) });
-  });
+  await routePicturesAs(page, `${provider}/images/**`, values.posters);
 }
 
 /** A keystroke as the page saw it: its key's time stamp, when the page had handled it, the next frame. */
