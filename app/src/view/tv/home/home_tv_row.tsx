@@ -40,12 +40,20 @@ export const HomeTvRow = memo(function HomeTvRow({
       itemCount={cards.length}
       itemBuilder={itemBuilder}
       onSeeAll={seeAll ? openSeeAll : undefined}
-      seeAllLabel={t("titles.seeAll")}
-      emptyText={row.loading ? ROW_LOADING_TEXT : t(ROW_EMPTY_TEXT_KEY)}
+      // Translated only when shown: a search keystroke renders its rows again, and a translation
+      // costs about what the rest of the row's render does.
+      seeAllLabel={seeAll ? t("titles.seeAll") : undefined}
+      emptyText={rowEmptyText(row, t)}
       overscan={overscan}
     />
   );
 });
+
+/** The text in place of the cards: none is shown while the row has cards. */
+function rowEmptyText(row: HomeRow, translate: (key: string) => string): string {
+  if (row.loading) return ROW_LOADING_TEXT;
+  return row.cards.length > 0 ? "" : translate(ROW_EMPTY_TEXT_KEY);
+}
 
 interface HomeCardItemProps {
   readonly card: HomeCard;
