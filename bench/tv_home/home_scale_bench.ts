@@ -354,6 +354,10 @@ function reportBreakdown(trace: Buffer, presses: number): void {
       `${percentile(b.dirtyObjects, 0.5)} of ${percentile(b.totalObjects, 0.5)}); ` +
       `${ms(b.paintMs / presses)}; ${ms(other / presses)}`,
   );
+  report(
+    "  per key (timeline trace): transition events dispatched (their time, part of the rest)",
+    `${(b.transitionEvents / presses).toFixed(1)} (${ms(b.transitionEventsMs / presses)})`,
+  );
 }
 
 /** Elements in the document and in each of `parts` (a name for the report, a selector). */

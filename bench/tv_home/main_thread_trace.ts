@@ -14,6 +14,7 @@ interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly beginData?: { readonly dirtyObjects?: number; readonly totalObjects?: number };
+    readonly data?: { readonly type?: string };
   };
 }
 
@@ -65,6 +66,9 @@ export interface TimelineBreakdown {
   readonly paintMs: number;
   /** Every task together; what is none of the above is script (and the browser's own bookkeeping). */
   readonly tasksMs: number;
+  /** Transition events (run, start, end, cancel) dispatched, and the time their dispatch took (part of the rest). */
+  readonly transitionEvents: number;
+  readonly transitionEventsMs: number;
 }
 
 const PAINT_EVENTS = new Set(["PrePaint", "Paint", "Layerize", "UpdateLayer", "PaintImage"]);
@@ -76,9 +80,14 @@ export function timelineBreakdown(trace: Buffer): TimelineBreakdown {
   let paintMs = 0;
   const dirtyObjects: number[] = [];
   const totalObjects: number[] = [];
+  let transitionEvents = 0;
+  let transitionEventsMs = 0;
   for (const event of mainThreadEvents(trace)) {
     const ms = (event.dur ?? 0) / 1000;
-    if (event.name === "UpdateLayoutTree") styleMs += ms;
+    if (event.name === "EventDispatch" && event.args?.data?.type?.startsWith("transition")) {
+      transitionEvents++;
+      transitionEventsMs += ms;
+    } else if (event.name === "UpdateLayoutTree") styleMs += ms;
     else if (PAINT_EVENTS.has(event.name)) paintMs += ms;
     else if (event.name === "Layout") {
       layoutMs += ms;
@@ -87,7 +96,17 @@ export function timelineBreakdown(trace: Buffer): TimelineBreakdown {
     }
   }
   const tasksMs = mainThreadTasks(trace).reduce((total, task) => total + task, 0);
-  return { styleMs, layoutMs, layouts: dirtyObjects.length, dirtyObjects, totalObjects, paintMs, tasksMs };
+  return {
+    styleMs,
+    layoutMs,
+    layouts: dirtyObjects.length,
+    dirtyObjects,
+    totalObjects,
+    paintMs,
+    tasksMs,
+    transitionEvents,
+    transitionEventsMs,
+  };
 }
 
 /**

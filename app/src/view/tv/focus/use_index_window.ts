@@ -2,7 +2,6 @@ import {
   type RefCallback,
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -88,7 +87,7 @@ function useWindowGrowth(visibleCount: number, overscan: number): WindowGrowth {
  * side, and margins in place of the others, so that the scroll geometry is that of all the lines.
  * Follows the scroller's scrolling and resizing; re-renders only when the set of lines changes. The
  * window grows to the overscan lines in small transitions after the first render (`useWindowGrowth`);
- * kept lines are rendered at once, the lines around them in a deferred render.
+ * kept lines and the lines around them are rendered at once.
  *
  * Mounting reads nothing from the layout (a screen mounts many lists as it scrolls): until the
  * scroller is laid out it is taken to be as large as the window; its size, padding and line extent
@@ -117,10 +116,8 @@ export function useIndexWindow({
   );
   const linesRef = useRef<readonly number[]>([]);
   const growth = useWindowGrowth(visible.last - visible.first + 1, overscan);
-  // The kept lines render at once; the lines around them follow in a deferred render, so that a
-  // key moving the focus on builds nothing more in its own task.
-  const keptKey = kept.join(",");
-  const keptAround = useDeferredValue(keptKey);
+  // The lines around a kept line render with it, at once: the line the next key moves to is then
+  // built already. Deferred, they waited behind held keys, and the next key waited for its line.
 
   useLayoutEffect(() => {
     if (!scroller) return;
@@ -147,16 +144,11 @@ export function useIndexWindow({
     });
   }, [scroller, axis]);
 
-  const lines = grownLines(visible, growth, linesOf(keptAround), kept, lineCount);
+  const lines = grownLines(visible, growth, kept, kept, lineCount);
   linesRef.current = lines;
   const spacing = lineSpacing(lines, lineCount, extent);
   const scrollerRef = useCallback<RefCallback<HTMLElement>>((element) => setScroller(element), []);
   return { scrollerRef, lines, spacing };
-}
-
-/** The lines of a key made by joining them (null lines left empty). */
-function linesOf(key: string): (number | null)[] {
-  return key.split(",").map((part) => (part === "" ? null : Number(part)));
 }
 
 /** The margins of the k-th of `rendered` lines: before it, and after it when it is the last. */

@@ -17,7 +17,7 @@ import { TvMenuRow } from "./tv_menu_row";
 import { TvSeeAllCard } from "./tv_see_all_card";
 import { TvTabItem } from "./tv_tab_item";
 import { TvToolButton } from "./tv_tool_button";
-import { WidgetHarness } from "./widget_test_harness";
+import { installWidgetStyles, WidgetHarness } from "./widget_test_harness";
 
 type Render = (onActivate: () => void, autofocus?: boolean) => ReactNode;
 
@@ -256,12 +256,18 @@ describe("TvFocusCard", () => {
     const image = harness.find<HTMLImageElement>("img");
     expect(image.getAttribute("src")).toBe("http://img.test/a.png");
     expect(harness.find(".tv-image").dataset.status).toBe("loading");
-    expect(harness.container.querySelector(".tv-image-placeholder")).not.toBeNull();
-    await act(async () => {
-      image.dispatchEvent(new Event("load"));
-    });
-    expect(harness.find(".tv-image").dataset.status).toBe("loaded");
-    expect(harness.container.querySelector(".tv-image-placeholder")).toBeNull();
+    const removeStyles = installWidgetStyles();
+    try {
+      const placeholderShown = () => getComputedStyle(harness.find(".tv-image-placeholder")).visibility;
+      expect(placeholderShown()).not.toBe("hidden");
+      await act(async () => {
+        image.dispatchEvent(new Event("load"));
+      });
+      expect(harness.find(".tv-image").dataset.status).toBe("loaded");
+      expect(placeholderShown()).toBe("hidden");
+    } finally {
+      removeStyles();
+    }
   });
 
   it("commits its placeholder first and requests its image in a later render", async () => {

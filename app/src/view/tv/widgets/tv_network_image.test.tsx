@@ -3,7 +3,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noteKeyDown } from "../focus/key_pace";
 import { networkImageSource, TvNetworkImage } from "./tv_network_image";
-import { WidgetHarness } from "./widget_test_harness";
+import { installWidgetStyles, WidgetHarness } from "./widget_test_harness";
 
 let harness: WidgetHarness;
 
@@ -67,11 +67,20 @@ describe("TvNetworkImage given a new address", () => {
     // The picture element itself is kept as long as it was there.
     if (outcome !== "error") expect(image).toBe(before);
 
-    await act(async () => {
-      image.dispatchEvent(new Event("load"));
-    });
-    expect(box.dataset.status).toBe("loaded");
-    expect(harness.container.querySelector(".tv-image-placeholder")).toBeNull();
+    const placeholder = harness.find(".tv-image-placeholder");
+    const removeStyles = installWidgetStyles();
+    try {
+      expect(getComputedStyle(placeholder).visibility).not.toBe("hidden");
+      await act(async () => {
+        image.dispatchEvent(new Event("load"));
+      });
+      expect(box.dataset.status).toBe("loaded");
+      // The placeholder stays in place, hidden, for the next address.
+      expect(harness.find(".tv-image-placeholder")).toBe(placeholder);
+      expect(getComputedStyle(placeholder).visibility).toBe("hidden");
+    } finally {
+      removeStyles();
+    }
   });
 
   it("shows the fallback for an address that fails, and for no address", async () => {

@@ -25,7 +25,8 @@ export function networkImageSource(url: string | null | undefined): string | nul
  * only once the keys rest: a card that has passed by by then never loads its image.
  *
  * A new URL loads afresh in the same elements: only the address and the status change, so that a list
- * whose cards change their items (search results at every keystroke) redraws no image's subtree.
+ * whose cards change their items (search results at every keystroke) redraws no image's subtree, and
+ * the placeholder stays in the box (hidden once the picture has loaded).
  */
 export function TvNetworkImage({ url, className }: TvNetworkImageProps) {
   const source = networkImageSource(url);
@@ -48,11 +49,11 @@ export function TvNetworkImage({ url, className }: TvNetworkImageProps) {
   // Spans, so that the image may sit inside a button.
   return (
     <span className={className ? `tv-image ${className}` : "tv-image"} data-status={status}>
-      {status !== "loaded" && (
-        <span className="tv-image-placeholder">
-          <TvIcon name="image" size={32} />
-        </span>
-      )}
+      {/* Always there, hidden by the stylesheet once the picture has loaded: a new address inserts
+          and removes no element. */}
+      <span className="tv-image-placeholder">
+        <TvIcon name="image" size={32} />
+      </span>
       {source && requested && status !== "failed" && (
         <img
           className="tv-image-picture"
