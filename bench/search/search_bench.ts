@@ -22,7 +22,7 @@
 // for a CPU profile) instead of building one: two builds can then be measured in turns. Without the
 // probe in that build, the probe's measurements are left out.
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -32,7 +32,7 @@ import { build, type Plugin } from "vite";
 import { routePicturesAs } from "../touch_home/raster_pictures";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
 import { addPageProbe, readProbe } from "../tv_home/home_page_probe";
-import { traced } from "../tv_home/main_thread_trace";
+import { recordedAsAsked, traced } from "../tv_home/main_thread_trace";
 import { fillPlaylistForm, press, waitUntil } from "../tv_home/tv_home_driver";
 import type { QueryCost } from "./search_probe";
 
@@ -405,25 +405,14 @@ async function main(): Promise<void> {
     console.log("Typing with the field in editing mode:");
     await press(page, "Enter");
     await page.locator(".nav-page:not([hidden]) .search-tv input:focus").waitFor();
-    if (values.trace) {
-      const categories = values["trace-categories"]?.split(",") ?? TIMELINE_CATEGORIES;
-      await browser.startTracing(page, { categories });
-    }
-    if (values["cpu-profile"]) {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-      await cdp.send("Profiler.start");
-    }
-    const keystrokes = await typeQueries(page);
-    if (values["cpu-profile"]) {
-      const { profile } = await cdp.send("Profiler.stop");
-      writeFileSync(values["cpu-profile"], JSON.stringify(profile));
-      console.log(`  the typing's CPU profile written to ${values["cpu-profile"]}`);
-    }
-    if (values.trace) {
-      writeFileSync(values.trace, await browser.stopTracing());
-      console.log(`  the typing's trace written to ${values.trace}`);
-    }
+    const recording = {
+      tracePath: values.trace,
+      traceCategories: values["trace-categories"]?.split(",") ?? TIMELINE_CATEGORIES,
+      profilePath: values["cpu-profile"],
+    };
+    const { result: keystrokes } = await recordedAsAsked(browser, page, cdp, recording, "the typing", () =>
+      typeQueries(page),
+    );
     const painted = keystrokes.flatMap(({ record }) =>
       record.paintedAt === null ? [] : [record.paintedAt - record.at],
     );

@@ -19,7 +19,6 @@
 // pictures) and prints where the page's threads spent it; `--trace-categories` records other categories
 // instead (comma-separated).
 
-import { writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
@@ -27,7 +26,7 @@ import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
 import { routePicturesAs } from "../touch_home/raster_pictures";
 import { summariseTrace, type TraceEvent } from "../touch_home/trace_summary";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
-import { traced } from "../tv_home/main_thread_trace";
+import { recordedAsAsked, traced } from "../tv_home/main_thread_trace";
 import { topPage, waitUntil } from "../tv_home/tv_home_driver";
 
 const { values } = parseArgs({
@@ -240,40 +239,36 @@ async function main(): Promise<void> {
     page.on("request", (request) => {
       if (request.url().startsWith(`${system.provider}/images/`)) pictureRequests++;
     });
-    if (values.trace) {
-      const categories = values["trace-categories"]?.split(",") ?? TRACE_CATEGORIES;
-      await browser.startTracing(page, { categories });
-    }
-    if (values["cpu-profile"]) {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-      await cdp.send("Profiler.start");
-    }
-    let sent = 0;
-    for (const query of QUERIES) {
-      for (const char of query) {
-        await page.keyboard.type(char);
-        sent++;
-        await sleep(pauseMs);
-      }
-      for (let i = query.length; i > 0; i--) {
-        await page.keyboard.press("Backspace");
-        sent++;
-        await sleep(pauseMs);
-      }
-    }
-    await sleep(500);
-    if (values["cpu-profile"]) {
-      const { profile } = await cdp.send("Profiler.stop");
-      writeFileSync(values["cpu-profile"], JSON.stringify(profile));
-      console.log(`  the typing's CPU profile written to ${values["cpu-profile"]}`);
-    }
-    if (values.trace) {
-      const trace = await browser.stopTracing();
-      writeFileSync(values.trace, trace);
-      console.log(`  the typing's trace written to ${values.trace}`);
-      printTrace(trace, sent);
-    }
+    const recording = {
+      tracePath: values.trace,
+      traceCategories: values["trace-categories"]?.split(",") ?? TRACE_CATEGORIES,
+      profilePath: values["cpu-profile"],
+    };
+    const { result: sent, trace } = await recordedAsAsked(
+      browser,
+      page,
+      cdp,
+      recording,
+      "the typing",
+      async () => {
+        let typed = 0;
+        for (const query of QUERIES) {
+          for (const char of query) {
+            await page.keyboard.type(char);
+            typed++;
+            await sleep(pauseMs);
+          }
+          for (let i = query.length; i > 0; i--) {
+            await page.keyboard.press("Backspace");
+            typed++;
+            await sleep(pauseMs);
+          }
+        }
+        await sleep(500);
+        return typed;
+      },
+    );
+    if (trace) printTrace(trace, sent);
     const keystrokes = await page.evaluate(() => window.touchSearchKeystrokes ?? []);
     if (keystrokes.length !== sent) throw new Error(`${sent} keys sent, ${keystrokes.length} seen`);
     const framed = keystrokes.map((key) => (key.frameAt ?? Number.NaN) - key.at);

@@ -21,13 +21,14 @@ export interface CpuProfile {
   readonly timeDeltas?: readonly number[];
 }
 
-/** Runs `action` with the page's CPU profiled (sampled every 100 µs); its result and the profile. */
+/** Runs `action` with the page's CPU profiled (sampled every `intervalUs` µs); its result and the profile. */
 export async function profiled<T>(
   cdp: CDPSession,
   action: () => Promise<T>,
+  intervalUs = 100,
 ): Promise<{ result: T; profile: CpuProfile }> {
   await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.setSamplingInterval", { interval: intervalUs });
   await cdp.send("Profiler.start");
   try {
     const result = await action();

@@ -2,7 +2,9 @@
 // entries leave out are the microtask checkpoints run outside a task (a promise's continuations after a
 // load), which the trace shows.
 
-import type { Browser, Page } from "playwright-core";
+import { writeFileSync } from "node:fs";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { profiled } from "./cpu_profile";
 
 interface TraceEvent {
   readonly name: string;
@@ -127,4 +129,39 @@ export async function traced<T>(
   const trace = await browser.stopTracing();
   if (!outcome.ok) throw outcome.error;
   return { result: outcome.value, tasksMs: mainThreadTasks(trace), trace };
+}
+
+/** What a benchmark's options ask to record of an action: a trace and a CPU profile, each to its file. */
+export interface RecordingAsked {
+  readonly tracePath?: string;
+  readonly traceCategories: string[];
+  readonly profilePath?: string;
+}
+
+/**
+ * Runs `action` traced and CPU-profiled (every 200 µs) as `asked`, and writes each record to its file,
+ * saying so as "`what`'s trace"; its result, and the trace when one was asked for.
+ */
+export async function recordedAsAsked<T>(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  asked: RecordingAsked,
+  what: string,
+  action: () => Promise<T>,
+): Promise<{ result: T; trace: Buffer | null }> {
+  const { tracePath, profilePath } = asked;
+  const profiledAction = profilePath
+    ? async () => {
+        const { result, profile } = await profiled(cdp, action, 200);
+        writeFileSync(profilePath, JSON.stringify(profile));
+        console.log(`  ${what}'s CPU profile written to ${profilePath}`);
+        return result;
+      }
+    : action;
+  if (!tracePath) return { result: await profiledAction(), trace: null };
+  const { result, trace } = await traced(browser, page, profiledAction, asked.traceCategories);
+  writeFileSync(tracePath, trace);
+  console.log(`  ${what}'s trace written to ${tracePath}`);
+  return { result, trace };
 }
