@@ -9,7 +9,8 @@
 //   npx tsx bench/touch_search/touch_search_bench.ts [--port 18420] [--throttle 4] [--size large]
 //                                                    [--pause 300] [--posters served|png|refused]
 //                                                    [--cpu-profile FILE] [--trace FILE] [--trace-categories LIST]
-//                                                    [--app-dir app/dist]
+//                                                    [--app-dir app/dist] [--opening-trace FILE]
+//                                                    [--opening-cpu-profile FILE]
 //
 // `--posters png` answers every picture address with a PNG drawn here instead of the demo provider's SVG
 // pictures (which the browser draws on the page's thread), as a real panel's JPEG and PNG posters, decoded
@@ -17,8 +18,11 @@
 // `--cpu-profile FILE` writes a CPU profile of the typing (a build without minifying, given with
 // `--app-dir`, keeps the names readable); `--trace FILE` writes a trace of it (tasks, style, layout, paint,
 // pictures) and prints where the page's threads spent it; `--trace-categories` records other categories
-// instead (comma-separated).
+// instead (comma-separated). `--opening-trace FILE` writes a trace of the search's opening with the same
+// categories, and prints the main thread's long tasks then and what each was made of;
+// `--opening-cpu-profile FILE` a CPU profile of it.
 
+import { writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
@@ -26,7 +30,8 @@ import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
 import { routePicturesAs } from "../touch_home/raster_pictures";
 import { summariseTrace, type TraceEvent } from "../touch_home/trace_summary";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
-import { recordedAsAsked, traced } from "../tv_home/main_thread_trace";
+import { profiled } from "../tv_home/cpu_profile";
+import { recordedAsAsked, TASKS_ONLY, traced } from "../tv_home/main_thread_trace";
 import { topPage, waitUntil } from "../tv_home/tv_home_driver";
 
 const { values } = parseArgs({
@@ -40,6 +45,8 @@ const { values } = parseArgs({
     trace: { type: "string" },
     "trace-categories": { type: "string" },
     "app-dir": { type: "string" },
+    "opening-trace": { type: "string" },
+    "opening-cpu-profile": { type: "string" },
   },
 });
 const port = Number(values.port);
@@ -55,6 +62,9 @@ const TRACE_CATEGORIES = ["toplevel", "devtools.timeline", "v8", "blink.user_tim
 /** The threads the trace's summary shows: the page's main thread, its compositor and raster workers. */
 const TRACED_THREADS = /^(CrRendererMain|Compositor|CompositorTileWorker)$/;
 const TRACE_NAMES_SHOWN = 12;
+/** The opening's tasks shown with `--opening-trace`: those over this long, and their largest parts. */
+const LONG_TASK_MS = 50;
+const LONG_TASK_PARTS_SHOWN = 6;
 const QUERIES = ["sport 4", "the last 12", "saga 1999", "кино 3", "12345", "zzq"];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -191,6 +201,40 @@ function printTrace(trace: Buffer, keystrokes: number): void {
   }
 }
 
+/** The main thread's tasks over `LONG_TASK_MS` in a trace, each with its largest parts by self time. */
+function printLongTasks(trace: Buffer): void {
+  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter(
+        (event) => event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain",
+      )
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const tasks = events.filter(
+    (event) =>
+      event.ph === "X" &&
+      event.name === "ThreadControllerImpl::RunTask" &&
+      (event.dur ?? 0) / 1000 > LONG_TASK_MS &&
+      mainThreads.has(`${event.pid}:${event.tid}`),
+  );
+  const first = Math.min(...events.filter((event) => event.ts > 0).map((event) => event.ts));
+  console.log(`  the opening's main-thread tasks over ${LONG_TASK_MS} ms (${tasks.length}), by self time:`);
+  for (const task of tasks) {
+    const window = { from: task.ts, to: task.ts + (task.dur ?? 0) };
+    const [main] = summariseTrace(
+      events.filter((event) => event.ts < window.to && mainThreads.has(`${event.pid}:${event.tid}`)),
+      /^CrRendererMain$/,
+      [window],
+    );
+    const parts = (main?.byName ?? [])
+      .slice(0, LONG_TASK_PARTS_SHOWN)
+      .map(({ name, selfMs }) => `${name} ${ms(selfMs)}`);
+    console.log(`    at ${ms((task.ts - first) / 1000)}: ${ms((task.dur ?? 0) / 1000)}: ${parts.join(", ")}`);
+  }
+}
+
 async function main(): Promise<void> {
   const system = await startBenchSystem({
     port,
@@ -217,12 +261,32 @@ async function main(): Promise<void> {
     console.log(`CPU throttled ${throttle}x. The search, opened from the home:`);
 
     const start = await page.evaluate(() => performance.now());
-    const { tasksMs } = await traced(browser, page, async () => {
+    const openingTrace = values["opening-trace"];
+    const openingProfile = values["opening-cpu-profile"];
+    const open = async () => {
       await topPage(page).locator('[data-route-target="/search"]').tap();
       await screenNamed(page, "SearchV2View")
         .and(page.locator('[data-search-state="active"]'))
         .waitFor({ timeout: READY_TIMEOUT_MS });
-    });
+    };
+    const opened = await traced(
+      browser,
+      page,
+      openingProfile
+        ? async () => {
+            const { profile } = await profiled(cdp, open, 200);
+            writeFileSync(openingProfile, JSON.stringify(profile));
+            console.log(`  the opening's CPU profile written to ${openingProfile}`);
+          }
+        : open,
+      openingTrace ? TRACE_CATEGORIES : TASKS_ONLY,
+    );
+    const { tasksMs } = opened;
+    if (openingTrace) {
+      writeFileSync(openingTrace, opened.trace);
+      console.log(`  the opening's trace written to ${openingTrace}`);
+      printLongTasks(opened.trace);
+    }
     const ready = (await page.evaluate(() => performance.now())) - start;
     report("Search ready from an empty cache (tap → the three lists in and indexed)", ms(ready));
     report("  longest main-thread task meanwhile", ms(Math.max(0, ...tasksMs)), "< 100 ms");

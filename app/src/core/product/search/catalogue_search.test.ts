@@ -89,7 +89,14 @@ describe("the touch search's matching, on the same index", () => {
 });
 
 describe("SearchableList", () => {
-  it("refuses an index that is not that of its items", () => {
-    expect(() => new SearchableList([item("a")], buildNameIndex(["a", "b"]))).toThrow(RangeError);
+  it.each([
+    ["an index of more names than items", [item("a")], buildNameIndex(["a", "b"])],
+    ["items without an index", [item("a")], null],
+  ])("refuses %s", (_what, items, index) => {
+    expect(() => new SearchableList(items, index)).toThrow(RangeError);
+  });
+
+  it("searches a list of no items without an index", () => {
+    expect(new SearchableList<NamedItem>([], null).find("a", TOUCH_SEARCH_RULES)).toEqual([]);
   });
 });

@@ -5,7 +5,6 @@
 // a list gives, which their rules below say.
 
 import type { NameIndex } from "./name_index";
-import { buildNameIndex } from "./name_index_builder";
 import { type NameIndexer, nameIndexer } from "./name_indexing";
 
 /** An item of a list that is searched: a channel, a movie or a series. */
@@ -35,19 +34,22 @@ export function nameMatches(name: string | null, query: string): boolean {
   return (name ?? "").toLowerCase().includes(query.toLowerCase());
 }
 
-/** The items of a list with the index of their names, ready to be searched at every keystroke. */
+/**
+ * The items of a list with the index of their names, ready to be searched at every keystroke. A list of
+ * no items needs no index (null): an index's tables cost tens of milliseconds to make, even empty.
+ */
 export class SearchableList<T extends NamedItem> {
   constructor(
     readonly items: readonly T[],
-    private readonly index: NameIndex,
+    private readonly index: NameIndex | null,
   ) {
-    if (index.size !== items.length) throw new RangeError("The index is not that of the items");
+    if ((index?.size ?? 0) !== items.length) throw new RangeError("The index is not that of the items");
   }
 
   /** The first items, in the list's order, whose name matches the query of `text` under `rules`. */
   find(text: string, rules: SearchRules): T[] {
     const query = searchQuery(text, rules);
-    if (query === "") return [];
+    if (query === "" || this.index === null) return [];
     return this.index.firstMatches(query, rules.limit).map((position) => this.items[position]);
   }
 }
@@ -65,5 +67,5 @@ export async function searchableList<T extends NamedItem>(
 
 /** A list nothing is found in: a list that failed to load, or that is empty. */
 export function emptySearchableList<T extends NamedItem>(): SearchableList<T> {
-  return new SearchableList<T>([], buildNameIndex([]));
+  return new SearchableList<T>([], null);
 }

@@ -24,6 +24,7 @@ import {
   type ReadingRequest,
   textSlices,
 } from "./catalogue_worker_protocol";
+import { RepeatedTexts } from "./repeated_texts";
 
 /** What a reader uses of the store: its stored texts. */
 export type TextStore = Pick<KeyValueStore, "setStoredText" | "readStoredText" | "writesSettled">;
@@ -89,6 +90,8 @@ interface PendingReading {
   readonly reading: Reading;
   readonly keepAs: StoredAnswer | undefined;
   readonly records: unknown[];
+  /** The texts the records of this reading share. */
+  readonly texts: RepeatedTexts;
   readonly resolve: (outcome: Promise<ReadOutcome<unknown>> | ReadOutcome<unknown>) => void;
 }
 
@@ -139,7 +142,14 @@ export class WorkerReader implements CatalogueReader {
     const id = this.nextId++;
     const keep = keptAs(answer, keepAs);
     const outcome = new Promise<ReadOutcome<unknown>>((resolve) => {
-      this.pending.set(id, { answer, reading, keepAs: keep, records: [], resolve });
+      this.pending.set(id, {
+        answer,
+        reading,
+        keepAs: keep,
+        records: [],
+        texts: new RepeatedTexts(),
+        resolve,
+      });
     });
     if (typeof answer === "string") {
       for (const [index, slice] of textSlices(answer).entries()) {
@@ -185,7 +195,10 @@ export class WorkerReader implements CatalogueReader {
     switch (reply.type) {
       case "chunk": {
         const { revive } = RECORD_TYPES[pending.reading.record];
-        for (const clone of reply.records) pending.records.push(revive(clone));
+        for (const clone of reply.records) {
+          pending.texts.share(clone);
+          pending.records.push(revive(clone));
+        }
         return;
       }
       case "failed":

@@ -26,15 +26,35 @@ export const RESULT_PLACEHOLDER = imageAsset("bg_play.png");
 /** Set on a picture whose new address is still to come: the picture of the result before is hidden. */
 const PICTURE_PENDING = "data-pending";
 
-/** Runs `work` once the next frame has been drawn; the function returned cancels it. */
+interface FramePass {
+  readonly work: () => void;
+  cancelled: boolean;
+}
+
+/** The work asked for since the last frame callback: it runs in one task after the next frame. */
+let nextPass: FramePass[] | null = null;
+
+/**
+ * Runs `work` once the next frame has been drawn; the function returned cancels it. All the work asked
+ * for before a frame runs in one task after it: a keystroke that changes 20 tiles asks for one frame
+ * callback and one task, not 20 of each.
+ */
 function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
+  const entry: FramePass = { work, cancelled: false };
+  if (nextPass === null) {
+    const pass: FramePass[] = [];
+    nextPass = pass;
+    requestAnimationFrame(() => {
+      // Work asked for from now on waits for the frame after this one.
+      nextPass = null;
+      setTimeout(() => {
+        for (const { work, cancelled } of pass) if (!cancelled) work();
+      }, 0);
+    });
+  }
+  nextPass.push(entry);
   return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    entry.cancelled = true;
   };
 }
 
@@ -85,6 +105,7 @@ interface ResultTileProps {
   readonly onTap: (card: HomeCard) => void;
 }
 
+/** A result's tile, rendered again only when its slot shows another result. */
 const ResultTile = memo(function ResultTile({ card, width, height, onTap }: ResultTileProps) {
   return (
     <button
@@ -101,6 +122,58 @@ const ResultTile = memo(function ResultTile({ card, width, height, onTap }: Resu
     </button>
   );
 });
+
+interface ResultRowProps {
+  readonly row: number;
+  /** The results of this row, one a slot. */
+  readonly cards: readonly HomeCard[];
+  readonly tileWidth: number;
+  readonly tileHeight: number;
+  readonly rowHeight: number;
+  readonly onTap: (card: HomeCard) => void;
+}
+
+/** Whether a row shows the same results in the same slots, at the same place and size. */
+const sameRow = (a: ResultRowProps, b: ResultRowProps) =>
+  a.row === b.row &&
+  a.tileWidth === b.tileWidth &&
+  a.tileHeight === b.tileHeight &&
+  a.rowHeight === b.rowHeight &&
+  a.onTap === b.onTap &&
+  a.cards.length === b.cards.length &&
+  a.cards.every((card, slot) => card === b.cards[slot]);
+
+/**
+ * A row of tiles, rendered again only when one of its slots shows another result (or the list's size
+ * changed). Its tiles are keyed by slot: a row given fewer results loses its last tiles only.
+ */
+const ResultRow = memo(function ResultRow({
+  row,
+  cards,
+  tileWidth,
+  tileHeight,
+  rowHeight,
+  onTap,
+}: ResultRowProps) {
+  return (
+    <li
+      className="search-section-row"
+      data-section-row={row}
+      style={{ transform: `translateY(${row * rowHeight}px)`, height: rowHeight }}
+    >
+      {cards.map((card, column) => (
+        <ResultTile
+          // biome-ignore lint/suspicious/noArrayIndexKey: a tile's place in its row is its identity
+          key={column}
+          card={card}
+          width={tileWidth}
+          height={tileHeight}
+          onTap={onTap}
+        />
+      ))}
+    </li>
+  );
+}, sameRow);
 
 const sameRanges = (a: readonly RowRange[], b: readonly RowRange[]) =>
   a.length === b.length && a.every((range, i) => range.first === b[i].first && range.end === b[i].end);
@@ -205,23 +278,15 @@ export function SearchResultList({ sections, onTap, footer }: SearchResultListPr
               style={{ height: rowCount * rowHeight }}
             >
               {rows.map((row) => (
-                <li
+                <ResultRow
                   key={row}
-                  className="search-section-row"
-                  data-section-row={row}
-                  style={{ transform: `translateY(${row * rowHeight}px)`, height: rowHeight }}
-                >
-                  {gridRowItems(section.cards, columns, row).map((card, column) => (
-                    <ResultTile
-                      // biome-ignore lint/suspicious/noArrayIndexKey: a tile's place in its row is its identity
-                      key={column}
-                      card={card}
-                      width={tileWidth}
-                      height={tileHeight}
-                      onTap={onTap}
-                    />
-                  ))}
-                </li>
+                  row={row}
+                  cards={gridRowItems(section.cards, columns, row)}
+                  tileWidth={tileWidth}
+                  tileHeight={tileHeight}
+                  rowHeight={rowHeight}
+                  onTap={onTap}
+                />
               ))}
             </ul>
           </section>

@@ -248,6 +248,27 @@ describe("SearchV2View", () => {
     expect(picture.hasAttribute("data-pending")).toBe(false);
   });
 
+  it("gives the pictures of every tile a keystroke changed their addresses in one pass after the frame", async () => {
+    const pictured = channelsNamed(["Alpha 1", "Alpha 2", "Alpha 3", "Beta 1", "Beta 2", "Beta 3"]).map(
+      (channel, i) => new StreamModel({ ...channel, stream_icon: `http://panel.test/${i}.png` }),
+    );
+    const { harness } = await openLoadedSearch({ streamsGetList: pictured });
+    const addresses = () =>
+      harness.findAll(".search-result img").map((picture) => picture.getAttribute("src"));
+    await typeQuery(harness, "alpha");
+    await harness.waitFor(() =>
+      expect(addresses()).toEqual([0, 1, 2].map((i) => `http://panel.test/${i}.png`)),
+    );
+
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+    await typeQuery(harness, "beta");
+    // One frame callback asked for by the keystroke, for its three changed tiles together.
+    expect(frames).toHaveBeenCalledTimes(1);
+    await harness.waitFor(() =>
+      expect(addresses()).toEqual([3, 4, 5].map((i) => `http://panel.test/${i}.png`)),
+    );
+  });
+
   it("renders only the rows in view and one more, and the others as the list scrolls", async () => {
     const many = (prefix: string) => Array.from({ length: 8 }, (_, i) => `${prefix} ${i + 1}`);
     const { harness } = await openLoadedSearch({
