@@ -177,11 +177,14 @@ describe("TV home with an active account", () => {
     expect(shown.findAll('[role="progressbar"] .turning-loading-image')).toHaveLength(1);
 
     await shown.waitFor(() => expect(state(shown)).toBe("active"));
-    expect(shown.findAll(".tv-row-title").map((title) => title.textContent)).toEqual([
-      "LIVE TV",
-      "NEW MOVIES",
-      "NEW SERIES",
-    ]);
+    // The rows come one a frame.
+    await shown.waitFor(() =>
+      expect(shown.findAll(".tv-row-title").map((title) => title.textContent)).toEqual([
+        "LIVE TV",
+        "NEW MOVIES",
+        "NEW SERIES",
+      ]),
+    );
     expect(shown.findAll(".tv-card").length).toBeGreaterThan(0);
     expect(shown.dialogs()).toHaveLength(0);
     expect(setLogLevel.mock.calls).toEqual([]);

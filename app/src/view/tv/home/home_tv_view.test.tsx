@@ -150,6 +150,41 @@ describe("HomeTvView start-up", () => {
     expect(rowTitles(home)).toEqual(["LIVE TV", "NEW MOVIES"]);
   });
 
+  it("starts the account check in the task that mounts it, before the top bar and its focus", async () => {
+    const service = new FakeHomeService();
+    const seenAtCheck: { topBar: boolean; tabFocused: boolean }[] = [];
+    const home = await openHome(service, {
+      checkAccount: async () => {
+        seenAtCheck.push({
+          topBar: document.querySelector(".tv-top-bar") !== null,
+          tabFocused: document.activeElement?.getAttribute("role") === "tab",
+        });
+        return { active: false, account: null };
+      },
+    });
+    expect(seenAtCheck).toEqual([{ topBar: false, tabFocused: false }]);
+    expect(home.focusedName).toBe("TvTabItem Home");
+  });
+
+  it("renders its first rows one at a time, then all the rows in view", async () => {
+    const service = new FakeHomeService();
+    const watched = new KeepWatchingData({ stream_id: "9", name: "Watched", stream_type: "live" });
+    answerCatalogue(service, { keepWatching: [watched] });
+    const counts: number[] = [];
+    const observer = new MutationObserver(() => {
+      const rows = document.querySelectorAll(".home-tv-row").length;
+      if (rows !== counts.at(-1)) counts.push(rows);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      const home = await openHome(service);
+      await home.waitFor(() => expect(rowTitles(home)).toHaveLength(4));
+    } finally {
+      observer.disconnect();
+    }
+    expect(counts.filter((count) => count > 0)).toEqual([1, 2, 3, 4]);
+  });
+
   it("keeps the progress indicator and loads nothing for an account that may not be used", async () => {
     const service = new FakeHomeService();
     const home = await openHome(service, { checkAccount: async () => ({ active: false, account: null }) });

@@ -21,7 +21,7 @@ import { useDisposeWhenGone } from "../../shared/use_dispose_when_gone";
 import { useOnOpen } from "../../shared/use_on_open";
 import { FocusScope, KeyHandler, useFocusManager } from "../focus/focus_components";
 import type { FocusKeyEvent, KeyEventResult } from "../focus/focus_key_event";
-import { FocusList } from "../focus/focus_list";
+import { FocusList, type FocusListProps } from "../focus/focus_list";
 import { RouteFocusScope } from "../focus/route_focus_scope";
 import { tvAssetUrl } from "../widgets/tv_assets";
 import { TvCategoryBar } from "../widgets/tv_category_bar";
@@ -34,6 +34,7 @@ import { showCategoryGrid } from "./category_grid_tv_view";
 import { HOME_TAB, type HomeCategory, type HomeTab } from "./home_categories";
 import { jumpToTop, scrollToRow } from "./home_page_scroll";
 import { type CategoryGrid, type HomeRow, ROW_EMPTY_TEXT_KEY, rowsOf, type SeeAllAction } from "./home_rows";
+import { useCountInSteps, useInTaskAfter, useTrueAfterMount } from "./home_start_steps";
 import { homeDependencies } from "./home_tv_dependencies";
 import { HomeTvFocus } from "./home_tv_focus";
 import { openHomeTvMenu } from "./home_tv_menu";
@@ -72,17 +73,37 @@ function useSameRows(rows: readonly HomeRow[]): readonly HomeRow[] {
   return previous.current;
 }
 
+/**
+ * The rows' list, its first rows a row per frame: the first render holds the first row alone and each
+ * frame after it adds one, so that no one task renders and no one frame lays out all the rows in view.
+ */
+function RowListInSteps(props: FocusListProps) {
+  return <FocusList {...props} itemCount={useCountInSteps(props.itemCount)} />;
+}
+
 export function HomeTvView({ dependencies }: HomeTvViewProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const isShown = useRouteInStack();
   const manager = useFocusManager();
   const [model] = useState(() => new HomeTvModel(homeDependencies(navigator, isShown, dependencies)));
-  const [focus] = useState(() => new HomeTvFocus());
+  const [focus] = useState(() => {
+    const areas = new HomeTvFocus();
+    // The selected tab's autofocus waits until the top bar is active: its DOM focus() lays out the new
+    // page, which would lengthen the task that mounts it.
+    areas.topBar.active = false;
+    return areas;
+  });
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const contentRef = useRef<HTMLDivElement | null>(null);
 
+  // The screen's first task mounts the screen and starts the account check; the top bar renders in the
+  // next one, while the check's request is out, and takes the focus in the one after.
   useOnOpen(() => void model.initialize());
+  const topBarShown = useTrueAfterMount();
+  useInTaskAfter(topBarShown, () => {
+    focus.topBar.active = true;
+  });
   useDisposeWhenGone(() => {
     model.dispose();
     focus.dispose();
@@ -222,6 +243,43 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
     return "ignored";
   };
 
+  // The top bar as one element, made again only when what it shows changes: the start-up's lists,
+  // arriving one by one, render the screen again each time, and the bar would render with it.
+  const onTopBarKeyEvent = useLatestCallback(onTopBarKey);
+  const onTabSelected = useLatestCallback((index: number) => selectTab(index as HomeTab));
+  const onSearch = useLatestCallback(() => void openSearch());
+  const onMenu = useLatestCallback(openMenu);
+  const selectedTab = state.selectedTab;
+  const topBar = useMemo(
+    () =>
+      topBarShown && (
+        <KeyHandler name="tvTopBar keys" onKeyEvent={onTopBarKeyEvent}>
+          <FocusScope node={focus.topBar}>
+            <TvTopBar
+              tabs={TAB_LABEL_KEYS.map((key) => t(key))}
+              selectedIndex={selectedTab}
+              onTabSelected={onTabSelected}
+              trailing={
+                <>
+                  <TvToolButton
+                    icon={<TvIcon name="search" />}
+                    label={t("search.searchTitle")}
+                    onActivate={onSearch}
+                  />
+                  <TvToolButton
+                    icon={<TvIcon name="menu" />}
+                    label={t("leftMenu.menu")}
+                    onActivate={onMenu}
+                  />
+                </>
+              }
+            />
+          </FocusScope>
+        </KeyHandler>
+      ),
+    [topBarShown, t, selectedTab, focus, onTopBarKeyEvent, onTabSelected, onSearch, onMenu],
+  );
+
   const renderRow = useCallback(
     (index: number) => (
       <FocusScope node={focus.rowScope(index)}>
@@ -241,29 +299,7 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
       >
         <img className="tv-home-background" src={tvAssetUrl("assets/image/bg_home_tv.png")} alt="" />
         <div className="home-tv-column">
-          <KeyHandler name="tvTopBar keys" onKeyEvent={onTopBarKey}>
-            <FocusScope node={focus.topBar}>
-              <TvTopBar
-                tabs={TAB_LABEL_KEYS.map((key) => t(key))}
-                selectedIndex={state.selectedTab}
-                onTabSelected={(index) => selectTab(index as HomeTab)}
-                trailing={
-                  <>
-                    <TvToolButton
-                      icon={<TvIcon name="search" />}
-                      label={t("search.searchTitle")}
-                      onActivate={() => void openSearch()}
-                    />
-                    <TvToolButton
-                      icon={<TvIcon name="menu" />}
-                      label={t("leftMenu.menu")}
-                      onActivate={openMenu}
-                    />
-                  </>
-                }
-              />
-            </FocusScope>
-          </KeyHandler>
+          {topBar}
           {chipBarShown && (
             <KeyHandler name="tvCategoryBar keys" onKeyEvent={onChipBarKey}>
               <FocusScope node={focus.chipBar}>
@@ -282,7 +318,7 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
               <p className="home-tv-empty">{t(ROW_EMPTY_TEXT_KEY)}</p>
             ) : (
               <KeyHandler name="tvRows keys" onKeyEvent={onRowsKey}>
-                <FocusList
+                <RowListInSteps
                   group={focus.rows}
                   name="tvRows"
                   orientation="vertical"
