@@ -27,15 +27,30 @@ export type FocusKeyHandler = (event: FocusKeyEvent) => KeyEventResult;
 
 const TEXT_INPUT_TYPES = new Set(["text", "search", "password", "email", "number", "tel", "url", ""]);
 
-/** An element the browser lets the viewer type into (arrow keys move its cursor). */
+/**
+ * An element the browser lets the viewer type into (arrow keys move its cursor). `isContentEditable`
+ * is asked last: reading it brings the page's style up to date.
+ */
 export function isEditableTextElement(target: EventTarget | null | undefined): boolean {
   if (!target || typeof (target as Element).tagName !== "string") return false;
   const element = target as HTMLElement;
-  if (element.isContentEditable) return true;
-  if (element.tagName === "TEXTAREA") return !(element as HTMLTextAreaElement).readOnly;
-  if (element.tagName !== "INPUT") return false;
-  const input = element as HTMLInputElement;
-  return !input.readOnly && TEXT_INPUT_TYPES.has((input.getAttribute("type") ?? "").toLowerCase());
+  if (element.tagName === "TEXTAREA" && !(element as HTMLTextAreaElement).readOnly) return true;
+  if (element.tagName === "INPUT") {
+    const input = element as HTMLInputElement;
+    if (!input.readOnly && TEXT_INPUT_TYPES.has((input.getAttribute("type") ?? "").toLowerCase()))
+      return true;
+  }
+  return element.isContentEditable === true;
+}
+
+/**
+ * A character, Backspace or Delete typed into an editable text field: the field's alone, with no
+ * remote key for a focus node to handle. Decided by the key first, the cheaper check.
+ */
+export function isTypingIntoTextField(input: KeyInput): boolean {
+  const { key } = input;
+  if (key.length !== 1 && key !== "Backspace" && key !== "Delete") return false;
+  return isEditableTextElement(input.target);
 }
 
 export function toFocusKeyEvent(input: KeyInput): FocusKeyEvent {

@@ -276,6 +276,22 @@ describe("key dispatch", () => {
     expect(t.focusedName()).toBe("card");
   });
 
+  it.each([
+    ["a", true, false],
+    ["1", true, false],
+    [" ", true, false],
+    ["Backspace", true, false],
+    ["Enter", true, true],
+    ["Escape", true, true],
+    ["1", false, true],
+  ])("%s (into a text field: %s) reaches the nodes: %s", (key, intoField, reaches) => {
+    const t = tree();
+    const field = { tagName: "INPUT", readOnly: false, isContentEditable: false, getAttribute: () => "text" };
+    const target = (intoField ? field : { tagName: "BUTTON" }) as unknown as EventTarget;
+    expect(t.manager.dispatchKey({ key, target })).toBe(false);
+    expect(t.seen).toEqual(reaches ? ["card", "area", "screen"] : []);
+  });
+
   it("with no focus at all, an arrow brings the focus back into the tree", () => {
     const t = tree();
     t.root.unfocus();

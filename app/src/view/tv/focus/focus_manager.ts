@@ -1,4 +1,10 @@
-import { directionOf, type KeyInput, type TraversalDirection, toFocusKeyEvent } from "./focus_key_event";
+import {
+  directionOf,
+  isTypingIntoTextField,
+  type KeyInput,
+  type TraversalDirection,
+  toFocusKeyEvent,
+} from "./focus_key_event";
 import { type FocusNode, FocusRootScopeNode, FocusScopeNode, focusNodeOfElement } from "./focus_node";
 import { entryPoint, indexedNodesAround } from "./indexed_traversal";
 import { firstInReadingOrder, isVisibleRect, nearestInDirection, type Rect } from "./traversal_geometry";
@@ -78,9 +84,11 @@ export class FocusManager {
    * Sends a key-down to the primary node, then to each node above it until one handles it. An arrow
    * nobody handled moves the focus by directional traversal; the arrow counts as handled even when
    * nothing lies that way (the focus stays), except in a text field, where it moves the cursor.
-   * Returns whether the key was handled, so that the caller can prevent the browser's default.
+   * Returns whether the key was handled, so that the caller can prevent the browser's default. A
+   * character or Backspace typed into a text field goes to no node: it only edits the field.
    */
   dispatchKey(input: KeyInput): boolean {
+    if (isTypingIntoTextField(input)) return false;
     const event = toFocusKeyEvent(input);
     const start = this.primary;
     const chain = start ? [start, ...start.ancestors()] : [];

@@ -1,9 +1,8 @@
-// The result rows of the TV search, as rows of the home: live channels, movies and series, in this order,
-// each only when it has a result, without a see-all card. A row whose results did not change is the same
-// row as before, and an item keeps its card, so that a keystroke renders only what it changed.
+// The result rows of the TV search: live channels, movies and series, in this order, each only when it
+// has a result, without a see-all card. A row whose results did not change is the same row as before,
+// and an item keeps its card, so that a keystroke renders only what it changed.
 
 import type { MoviesModel, SeriesModel, StreamModel } from "../../../core/product/models";
-import type { HomeRow } from "../home/home_rows";
 import { type HomeCard, liveCard, movieCard, seriesCard } from "../home/tv_cards";
 import { tvDisplayName } from "../widgets/tv_display_name";
 import { type SearchResults, sameItems } from "./search_tv_model";
@@ -16,6 +15,12 @@ export const RESULT_ROW_TITLE_KEYS = {
 } as const;
 
 type Kind = keyof SearchResults;
+
+/** One row of results: its translated title and a card for each result. */
+export interface SearchRow {
+  readonly title: string;
+  readonly cards: readonly HomeCard[];
+}
 
 const cardsMade = new WeakMap<object, HomeCard>();
 
@@ -40,13 +45,13 @@ const KINDS: readonly Kind[] = ["live", "movies", "series"];
 
 /** Makes the rows of each set of results, keeping a row while its items and title stay the same. */
 export class SearchRowMaker {
-  private readonly made = new Map<Kind, { items: readonly unknown[]; title: string; row: HomeRow }>();
+  private readonly made = new Map<Kind, { items: readonly unknown[]; title: string; row: SearchRow }>();
   /** The row titles translated by the last `titleOf`: a translation costs more than a keystroke's query. */
   private titles: { readonly titleOf: (key: string) => string; readonly byKey: Map<string, string> } | null =
     null;
 
-  rowsOf(results: SearchResults, titleOf: (key: string) => string): HomeRow[] {
-    const rows: HomeRow[] = [];
+  rowsOf(results: SearchResults, titleOf: (key: string) => string): SearchRow[] {
+    const rows: SearchRow[] = [];
     for (const kind of KINDS) {
       const items: readonly object[] = results[kind];
       if (items.length === 0) continue;
@@ -57,12 +62,7 @@ export class SearchRowMaker {
         continue;
       }
       const makeCard = CARD_MAKERS[kind] as (item: object) => HomeCard;
-      const row: HomeRow = {
-        title: { text: title },
-        cards: items.map(makeCard),
-        loading: false,
-        seeAll: null,
-      };
+      const row: SearchRow = { title, cards: items.map(makeCard) };
       this.made.set(kind, { items, title, row });
       rows.push(row);
     }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import type { i18n as I18n } from "i18next";
+import { type ComponentProps, memo } from "react";
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { ROUTES } from "../../../core/product/navigator/routes";
 import { type ScreenHarness, showScreen } from "../../shared/test/screen_harness";
@@ -16,6 +17,27 @@ import {
   TEST_BASE_URLS,
 } from "./search_tv_test_support";
 import { SearchTvView } from "./search_tv_view";
+
+/** The renders of the result rows and cards since the test last emptied it: each row's or card's title. */
+const renders = vi.hoisted(() => ({ rows: [] as string[], cards: [] as string[] }));
+
+// The rows and cards as they are, each render of them noted.
+vi.mock("../widgets/tv_row", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../widgets/tv_row")>();
+  const TvRow = memo(function CountedRow(props: ComponentProps<typeof real.TvRow>) {
+    renders.rows.push(props.title);
+    return <real.TvRow {...props} />;
+  });
+  return { ...real, TvRow };
+});
+vi.mock("../widgets/tv_focus_card", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../widgets/tv_focus_card")>();
+  const TvFocusCard = memo(function CountedCard(props: ComponentProps<typeof real.TvFocusCard>) {
+    renders.cards.push(props.title);
+    return <real.TvFocusCard {...props} />;
+  });
+  return { ...real, TvFocusCard };
+});
 
 let i18n: I18n;
 let page: ScreenHarness | null = null;
@@ -146,6 +168,33 @@ describe("SearchTvView", () => {
     );
     expect(after.every((card, i) => card === cards[i])).toBe(true);
     expect(harness.findAll(".tv-image").every((picture, i) => picture === pictures[i])).toBe(true);
+  });
+
+  it("renders only the cards given another item for a character that keeps the rows and their sizes", async () => {
+    const service = new FakeSearchService();
+    const { harness } = await openSearch(service);
+    // "spor" finds Sport 0, Sporx 0, Sport 1, Sporx 1…; "sport" finds Sport 0 to Sport 19: the first card
+    // keeps its item, the others get other ones, and the row keeps its 20 cards.
+    const names = Array.from({ length: 20 }, (_, i) => [`Sport ${i}`, `Sporx ${i}`]).flat();
+    service.answer("streamsGetList", channelsNamed(names));
+    service.answer("MoviesGetList", moviesNamed(["Sport Movie"]));
+    service.answer("SeriesGetList", []);
+    await harness.waitFor(() => expect(harness.topScreen().dataset.searchState).toBe("active"));
+    await harness.press("Enter");
+    await harness.type("spor");
+    const before = cardLabels(harness);
+    expect(before[0].slice(0, 3)).toEqual(["Sport 0", "Sporx 0", "Sport 1"]);
+    renders.rows = [];
+    renders.cards = [];
+
+    await harness.type("sport");
+    const after = cardLabels(harness);
+    expect(after[0].slice(0, 3)).toEqual(["Sport 0", "Sport 1", "Sport 2"]);
+    expect(after[1]).toEqual(["Sport Movie"]);
+    const changed = after[0].filter((label, i) => label !== before[0][i]);
+    expect(changed.length).toBe(after[0].length - 1);
+    expect(renders.rows).toEqual([]);
+    expect(new Set(renders.cards)).toEqual(new Set(changed));
   });
 
   it("finds a name in small capitals by its own letters; its card shows plain letters", async () => {

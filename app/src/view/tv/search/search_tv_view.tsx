@@ -3,6 +3,7 @@
 // focus between the field and the rows, scrolls the rows and forwards the keys.
 
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -21,16 +22,17 @@ import type { FocusKeyEvent, KeyEventResult } from "../focus/focus_key_event";
 import { FocusList } from "../focus/focus_list";
 import { RouteFocusScope } from "../focus/route_focus_scope";
 import { jumpToTop, scrollToRow } from "../home/home_page_scroll";
-import { HomeTvRow } from "../home/home_tv_row";
 import type { HomeCard } from "../home/tv_cards";
 import { useLandscapeOnCreate } from "../welcome/tv_screen_hooks";
 import { TextEditingController } from "../widgets/text_editing_controller";
 import { tvAssetUrl } from "../widgets/tv_assets";
 import { TV_ROW_PITCH } from "../widgets/tv_row";
 import { TvTextField } from "../widgets/tv_text_field";
+import { useLatestCallback } from "../widgets/use_latest_callback";
 import { searchDependencies } from "./search_tv_dependencies";
 import { SearchTvFocus } from "./search_tv_focus";
 import { type SearchTvDependencies, SearchTvModel } from "./search_tv_model";
+import { SearchResultRow, SearchResultRows } from "./search_tv_result_rows";
 import { SearchRowMaker } from "./search_tv_rows";
 import "../home/home_tv.css";
 import "./search_tv.css";
@@ -40,14 +42,6 @@ import "./search_tv.css";
  * rows in view are built (and the one the focus goes to); there are three rows at most.
  */
 const ROWS_AHEAD = 0;
-
-/**
- * A keystroke may give every card of a result row another item, so a row builds the cards in view
- * only: those beyond are built as the focus moves to them.
- */
-export const RESULT_ROW_OVERSCAN = 0;
-
-const noSeeAll = () => undefined;
 
 /** The scrolling list of result rows, while it is shown. */
 function rowListIn(content: HTMLElement | null): HTMLElement | null {
@@ -66,11 +60,12 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
   const [focus] = useState(() => new SearchTvFocus());
   const [controller] = useState(() => new TextEditingController());
   const [rowMaker] = useState(() => new SearchRowMaker());
-  // Only what the screen draws: a keystroke that keeps the results changes none of these, and renders
-  // the field alone.
+  const resultRows = useMemo(() => new SearchResultRows(model, rowMaker, t), [model, rowMaker, t]);
+  // Only what the screen draws: a keystroke that keeps the number of rows changes none of these, and
+  // renders the field alone; the rows and cards follow the results on their own.
   const loading = useSyncExternalStore(model.subscribe, () => model.getSnapshot().loading);
   const noQuery = useSyncExternalStore(model.subscribe, () => model.getSnapshot().query === "");
-  const results = useSyncExternalStore(model.subscribe, () => model.getSnapshot().results);
+  const rowCount = useSyncExternalStore(resultRows.subscribe, resultRows.count);
   const contentRef = useRef<HTMLDivElement | null>(null);
   const rowList = () => rowListIn(contentRef.current);
 
@@ -93,8 +88,7 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
     return () => controller.removeListener(onText);
   }, [model, controller]);
 
-  const rows = useMemo(() => rowMaker.rowsOf(results, t), [rowMaker, results, t]);
-  useLayoutEffect(() => focus.syncRowScopes(rows.length));
+  useLayoutEffect(() => focus.syncRowScopes(rowCount));
 
   const enterRow = (row: number) => {
     focus.focusRow(row);
@@ -102,16 +96,16 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
     if (list) scrollToRow(list, row);
   };
 
-  const onFieldKey = (event: FocusKeyEvent): KeyEventResult => {
+  const onFieldKeyEvent = useLatestCallback((event: FocusKeyEvent): KeyEventResult => {
     if (event.key !== "down") return "ignored";
-    if (rows.length > 0) enterRow(0);
+    if (rowCount > 0) enterRow(0);
     return "handled";
-  };
+  });
 
   const onRowsKey = (event: FocusKeyEvent): KeyEventResult => {
     const row = focus.focusedRow ?? 0;
     if (event.key === "down") {
-      if (row + 1 < rows.length) enterRow(row + 1);
+      if (row + 1 < rowCount) enterRow(row + 1);
       return "handled";
     }
     if (event.key === "up") {
@@ -127,15 +121,10 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
   const renderRow = useCallback(
     (index: number) => (
       <FocusScope node={focus.rowScope(index)}>
-        <HomeTvRow
-          row={rows[index]}
-          onActivateCard={activateCard}
-          onSeeAll={noSeeAll}
-          overscan={RESULT_ROW_OVERSCAN}
-        />
+        <SearchResultRow rows={resultRows} index={index} onActivateCard={activateCard} />
       </FocusScope>
     ),
-    [focus, rows, activateCard],
+    [focus, resultRows, activateCard],
   );
 
   const content = () => {
@@ -147,14 +136,14 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
       );
     }
     if (noQuery) return <p className="search-tv-message">{t("search.searchButtonText")}</p>;
-    if (rows.length === 0) return <p className="search-tv-message">{t("player.noChannels")}</p>;
+    if (rowCount === 0) return <p className="search-tv-message">{t("player.noChannels")}</p>;
     return (
       <KeyHandler name="tvSearchRows keys" onKeyEvent={onRowsKey}>
         <FocusList
           group={focus.rows}
           name="tvSearchRows"
           orientation="vertical"
-          itemCount={rows.length}
+          itemCount={rowCount}
           itemExtent={TV_ROW_PITCH}
           overscan={ROWS_AHEAD}
           renderItem={renderRow}
@@ -175,13 +164,12 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
       >
         <img className="tv-home-background" src={tvAssetUrl("assets/image/bg_home_tv.png")} alt="" />
         <div className="search-tv-column">
-          <KeyHandler name="tvSearchField keys" onKeyEvent={onFieldKey}>
-            <FocusScope node={focus.field}>
-              <div className="search-tv-field">
-                <TvTextField controller={controller} hint={t("search.searchButtonText")} autofocus />
-              </div>
-            </FocusScope>
-          </KeyHandler>
+          <SearchField
+            focus={focus}
+            controller={controller}
+            hint={t("search.searchButtonText")}
+            onKeyEvent={onFieldKeyEvent}
+          />
           <div className="search-tv-content" ref={contentRef}>
             {content()}
           </div>
@@ -190,3 +178,23 @@ export function SearchTvView({ dependencies }: SearchTvViewProps) {
     </RouteFocusScope>
   );
 }
+
+interface SearchFieldProps {
+  readonly focus: SearchTvFocus;
+  readonly controller: TextEditingController;
+  readonly hint: string;
+  readonly onKeyEvent: (event: FocusKeyEvent) => KeyEventResult;
+}
+
+/** The query field in its scope: rendered again by its own text only, not when the results change. */
+const SearchField = memo(function SearchField({ focus, controller, hint, onKeyEvent }: SearchFieldProps) {
+  return (
+    <KeyHandler name="tvSearchField keys" onKeyEvent={onKeyEvent}>
+      <FocusScope node={focus.field}>
+        <div className="search-tv-field">
+          <TvTextField controller={controller} hint={hint} autofocus />
+        </div>
+      </FocusScope>
+    </KeyHandler>
+  );
+});

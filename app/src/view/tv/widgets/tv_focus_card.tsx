@@ -1,4 +1,4 @@
-import { memo, useDeferredValue } from "react";
+import { memo, useDeferredValue, useMemo } from "react";
 import { keysRunning } from "../focus/key_pace";
 import { tvDisplayName } from "./tv_display_name";
 import { TvScrollOnFocus, useTvFocusableElement } from "./tv_focusable";
@@ -41,9 +41,11 @@ export const TvFocusCard = memo(function TvFocusCard({
     name: `TvFocusCard ${title}`,
     scrollOnFocus: TvScrollOnFocus.nearestList,
   });
+  // The same element while the address stays: a card given another title renders no picture.
+  const picture = useMemo(() => <TvNetworkImage url={pictureUrl} className="tv-card-poster" />, [pictureUrl]);
   return (
     <button ref={ref} type="button" className="tv-control tv-card" aria-label={shownTitle} onClick={onClick}>
-      <TvNetworkImage url={pictureUrl} className="tv-card-poster" />
+      {picture}
       <span className="tv-card-title" aria-hidden="true">
         {shownTitle}
       </span>
