@@ -7,7 +7,7 @@
 //
 //   npx tsx bench/tv_home/home_scale_bench.ts [--port 18300] [--throttle 4] [--rate 30] [--down-presses 100]
 //                                             [--size large] [--app-dir app/dist] [--phases start,keys]
-//                                             [--timeline] [--profile] [--trace-dir DIR]
+//                                             [--timeline [--invalidations]] [--profile] [--trace-dir DIR]
 //
 // The app is built for production into a temporary folder (as `npm run build` builds it; `--app-dir`
 // serves a build made before instead) and served by the real server under its script policy. Held keys
@@ -16,7 +16,8 @@
 // `--phases start` runs the sign-in and the two home starts only (the default, `start,keys`, adds the
 // held keys, the grid and the other tabs). `--timeline` traces the held keys with the timeline's events
 // too (slower) and reports what each key's main-thread time went to (style, layout and how much of the
-// layout tree each layout touched, paint, the rest); `--profile` takes a CPU profile of each held key
+// layout tree each layout touched, paint, the rest; `--invalidations` adds what made each style
+// recalculation and layout necessary, to read in the kept trace); `--profile` takes a CPU profile of each held key
 // and prints its costliest functions (build with `--minify false` for readable names); `--trace-dir`
 // writes each held key's trace (and profile) there.
 
@@ -37,7 +38,13 @@ import {
   pageNow,
   readProbe,
 } from "./home_page_probe";
-import { TASKS_AND_TIMELINE, TASKS_ONLY, timelineBreakdown, traced } from "./main_thread_trace";
+import {
+  INVALIDATION_TRACKING,
+  TASKS_AND_TIMELINE,
+  TASKS_ONLY,
+  timelineBreakdown,
+  traced,
+} from "./main_thread_trace";
 import {
   fillPlaylistForm,
   press,
@@ -59,6 +66,7 @@ const { values } = parseArgs({
     timeline: { type: "boolean", default: false },
     "trace-dir": { type: "string" },
     profile: { type: "boolean", default: false },
+    invalidations: { type: "boolean", default: false },
   },
 });
 const traceDir = values["trace-dir"];
@@ -282,7 +290,11 @@ async function measureHold(session: Session, plan: HoldPlan): Promise<HeldKeyOut
       SETTLE_TIMEOUT_MS,
     ).catch(() => focusNow(page));
   };
-  const categories = values.timeline ? TASKS_AND_TIMELINE : TASKS_ONLY;
+  const categories = values.timeline
+    ? values.invalidations
+      ? [...TASKS_AND_TIMELINE, INVALIDATION_TRACKING]
+      : TASKS_AND_TIMELINE
+    : TASKS_ONLY;
   const {
     result: { result: end, profile },
     tasksMs,

@@ -25,6 +25,8 @@ const TASK_EVENTS = new Set(["ThreadControllerImpl::RunTask", "BlinkScheduler_Pe
 export const TASKS_ONLY = ["toplevel"];
 /** With the timeline's events too, which places a task's work; it slows the page down noticeably. */
 export const TASKS_AND_TIMELINE = ["toplevel", "devtools.timeline"];
+/** What invalidated style and layout, element by element (with `TASKS_AND_TIMELINE`; heavier still). */
+export const INVALIDATION_TRACKING = "disabled-by-default-devtools.timeline.invalidationTracking";
 
 /** The complete events of the renderers' main threads in a trace. */
 function mainThreadEvents(trace: Buffer): TraceEvent[] {

@@ -3,7 +3,7 @@ import { FocusParent } from "./focus_components";
 import { IndexSlot } from "./index_slot";
 import type { IndexedFocusGroup } from "./indexed_focus_group";
 import type { ScrollIntoViewAlignedOptions } from "./scroll_into_view";
-import { DEFAULT_OVERSCAN, lineMargins, useIndexWindow } from "./use_index_window";
+import { DEFAULT_OVERSCAN, FOLLOW_REACH, lineMargins, useIndexWindow } from "./use_index_window";
 import { useIndexedFocusGroup } from "./use_indexed_focus_group";
 
 export interface FocusGridProps {
@@ -50,11 +50,13 @@ export function FocusGrid({
   scrollOnFocus,
 }: FocusGridProps) {
   const perRow = Math.max(1, Math.floor(columns));
+  const keptReach = Math.min(FOLLOW_REACH, overscan);
   const { group, activeIndex, pendingIndex } = useIndexedFocusGroup(
     given,
     name,
     { kind: "grid", columns: perRow },
     itemCount,
+    keptReach,
   );
 
   const rowOf = (index: number | null) => (index === null ? null : Math.floor(index / perRow));
@@ -65,6 +67,7 @@ export function FocusGrid({
     lineExtent: rowExtent,
     overscan,
     kept: [rowOf(activeIndex), rowOf(pendingIndex)],
+    keptReach,
   });
   return (
     <div ref={scrollerRef} className={className}>

@@ -97,7 +97,7 @@ function sizeScroller(width: number, height: number): void {
   });
 }
 
-function channelRow(props: { group?: IndexedFocusGroup; itemCount?: number } = {}) {
+function channelRow(props: { group?: IndexedFocusGroup; itemCount?: number; firstItems?: number } = {}) {
   return (
     <FocusScope name="screen">
       <FocusList
@@ -107,6 +107,7 @@ function channelRow(props: { group?: IndexedFocusGroup; itemCount?: number } = {
         itemExtent={STEP}
         renderItem={item}
         group={props.group}
+        firstItems={props.firstItems}
         as="ul"
         className="scroller"
       />
@@ -179,6 +180,32 @@ describe("FocusList", () => {
       [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
       [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
     ]);
+  });
+
+  it("with firstItems, commits that many first and the rest after; an index asked for meanwhile takes the focus", async () => {
+    const group = new IndexedFocusGroup({
+      name: "channels",
+      layout: { kind: "list", orientation: "horizontal" },
+      itemCount: 10_000,
+    });
+    const commits: number[][] = [];
+    let focusTaken: boolean | null = null;
+    await mount(
+      <>
+        {channelRow({ group, firstItems: 1 })}
+        <OnFirstCommit
+          read={() => {
+            commits.push(renderedIndices());
+            // Asked for while the list holds its first item only: the list has all its items all the same.
+            focusTaken = group.focusIndex(5);
+          }}
+        />
+      </>,
+    );
+    expect(commits).toEqual([[0]]);
+    expect(focusTaken).toBe(true);
+    expect(focusedName()).toBe("item 5");
+    expect(renderedIndices()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 
   it("builds nothing more in a key's own commit: the focused item's neighbours follow in a render of their own", async () => {

@@ -4,7 +4,7 @@ import type { ListOrientation } from "./index_navigation";
 import { IndexSlot } from "./index_slot";
 import type { IndexedFocusGroup } from "./indexed_focus_group";
 import { SCREEN_SCROLLED_ATTRIBUTE, type ScrollIntoViewAlignedOptions } from "./scroll_into_view";
-import { DEFAULT_OVERSCAN, lineMargins, useIndexWindow } from "./use_index_window";
+import { DEFAULT_OVERSCAN, FOLLOW_REACH, lineMargins, useIndexWindow } from "./use_index_window";
 import { useIndexedFocusGroup } from "./use_indexed_focus_group";
 
 export interface FocusListProps {
@@ -31,6 +31,8 @@ export interface FocusListProps {
   readonly scrollOnFocus?: ScrollIntoViewAlignedOptions;
   /** The screen scrolls the list itself: its controls never scroll it into view. */
   readonly screenScrolled?: boolean;
+  /** The items in view that the first render builds; the others follow in the renders after it. */
+  readonly firstItems?: number;
 }
 
 /**
@@ -54,12 +56,15 @@ export function FocusList({
   itemClassName,
   scrollOnFocus,
   screenScrolled = false,
+  firstItems,
 }: FocusListProps) {
+  const keptReach = Math.min(FOLLOW_REACH, overscan);
   const { group, activeIndex, pendingIndex } = useIndexedFocusGroup(
     given,
     name,
     { kind: "list", orientation },
     itemCount,
+    keptReach,
   );
   const axis = orientation === "horizontal" ? "x" : "y";
   const { scrollerRef, lines, spacing } = useIndexWindow({
@@ -68,6 +73,8 @@ export function FocusList({
     lineExtent: itemExtent,
     overscan,
     kept: [activeIndex, pendingIndex],
+    keptReach,
+    firstLines: firstItems,
   });
   const itemTag = itemAs ?? (as === "div" ? "div" : "li");
   return createElement(

@@ -95,4 +95,24 @@ describe("the window of rendered lines", () => {
   ])("a growing list renders %s", (_, growth, keptAround, keptAlone, expected) => {
     expect(grownLines({ first: 10, last: 12 }, growth, keptAround, keptAlone, 50)).toEqual(expected);
   });
+
+  it.each<[string, WindowGrowth, (number | null)[], number, number[]]>([
+    [
+      "a kept line with its reach before it has grown",
+      { visible: 2, ahead: 0 },
+      [30],
+      2,
+      [10, 11, 28, 29, 30, 31, 32],
+    ],
+    ["the reach clamped at the ends", { visible: 2, ahead: 0 }, [0, 49], 2, [0, 1, 2, 10, 11, 47, 48, 49]],
+    [
+      "the growth beyond the reach",
+      { visible: null, ahead: 3 },
+      [30],
+      2,
+      [7, 8, 9, 10, 11, 12, 13, 14, 15, 27, 28, 29, 30, 31, 32, 33],
+    ],
+  ])("renders %s", (_, growth, kept, reach, expected) => {
+    expect(grownLines({ first: 10, last: 12 }, growth, kept, kept, 50, reach)).toEqual(expected);
+  });
 });

@@ -86,7 +86,8 @@ export function nextGrowth(
 
 /**
  * The lines a growing list renders, in order: the visible ones built so far, the lines ahead and
- * around `keptAround` as far as it has grown, and the lines of `keptAlone` themselves, wherever they are.
+ * around `keptAround` as far as it has grown, and the lines of `keptAlone` themselves, wherever they
+ * are; every kept line with at least `keptReach` lines on either side, however far it has grown.
  */
 export function grownLines(
   visible: LineRange,
@@ -94,16 +95,21 @@ export function grownLines(
   keptAround: readonly (number | null)[],
   keptAlone: readonly (number | null)[],
   lineCount: number,
+  keptReach = 0,
 ): number[] {
   const built =
     growth.visible === null
       ? visible
       : { first: visible.first, last: Math.min(visible.last, visible.first + growth.visible - 1) };
   const lines = renderedLines(built, keptAround, growth.ahead, lineCount);
-  const alone = keptAlone.filter(
-    (line): line is number => line !== null && line >= 0 && line < lineCount && !lines.includes(line),
-  );
-  return alone.length === 0 ? lines : [...new Set([...lines, ...alone])].sort((a, b) => a - b);
+  const extra: number[] = [];
+  for (const line of [...keptAround, ...keptAlone]) {
+    if (line === null || line < 0 || line >= lineCount) continue;
+    const first = Math.max(0, line - keptReach);
+    const last = Math.min(lineCount - 1, line + keptReach);
+    for (let near = first; near <= last; near++) if (!lines.includes(near)) extra.push(near);
+  }
+  return extra.length === 0 ? lines : [...new Set([...lines, ...extra])].sort((a, b) => a - b);
 }
 
 export interface LineSpacing {

@@ -336,3 +336,25 @@ describe("a list of rows", () => {
     expect(t.focused()).toBe("row0 9");
   });
 });
+
+describe("whether the items ahead of the focus are rendered", () => {
+  const GRID: IndexLayout = { kind: "grid", columns: 6 };
+  it.each<[string, IndexLayout, number, number[], number | null, number, boolean]>([
+    ["along a list, both ahead", ROW, 30, [3, 4, 5, 6, 7], 4, 5, true],
+    ["along a list, one ahead missing", ROW, 30, [3, 4, 5, 6], 4, 5, false],
+    ["along a list, what lies behind does not count", ROW, 30, [5, 6, 7], 4, 5, true],
+    ["back along a list, one ahead missing", ROW, 30, [3, 4, 5], 5, 4, false],
+    ["at the end of a list, nothing lies ahead", ROW, 30, [28, 29], 28, 29, true],
+    ["with no way yet, both sides", ROW, 30, [3, 4, 5, 6, 7], null, 5, true],
+    ["with no way yet, one side missing", ROW, 30, [4, 5, 6, 7], null, 5, false],
+    ["down a grid, two rows on", GRID, 60, [...Array(24).keys()], 2, 8, true],
+    ["down a grid, the second row on missing", GRID, 60, [...Array(18).keys()], 2, 8, false],
+    ["down a grid into its shorter last row", GRID, 28, [...Array(28).keys()], 9, 15, true],
+    ["along a row of a grid, the rows on both sides", GRID, 60, [...Array(30).keys()], 12, 13, true],
+  ])("%s", (_, layout, count, mounted, from, to, expected) => {
+    const t = setup();
+    const group = indexedGroup(t, t.screen, "item", layout, count, { left: 0, top: 0 });
+    group.mount(...mounted);
+    expect(group.group.rendersAhead(from, to, 2)).toBe(expected);
+  });
+});

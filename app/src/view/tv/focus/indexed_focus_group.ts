@@ -119,6 +119,25 @@ export class IndexedFocusGroup implements IndexedTraversal {
     this.stopFollowing.delete(slot);
   }
 
+  /**
+   * Whether the `reach` items beyond `to` on the way from `from` (on both sides without a way) are
+   * rendered; in a grid, the items `reach` rows on. Items past either end count as rendered.
+   */
+  rendersAhead(from: number | null, to: number, reach: number): boolean {
+    const layout = this.layoutValue;
+    const step = layout.kind === "grid" ? Math.max(1, Math.floor(layout.columns)) : 1;
+    const way = from === null ? 0 : Math.sign(Math.floor(to / step) - Math.floor(from / step));
+    for (const sign of way === 0 ? [-1, 1] : [way]) {
+      for (let k = 1; k <= reach; k++) {
+        const index = to + sign * k * step;
+        if (index < 0 || Math.floor(index / step) > Math.floor((this.count - 1) / step)) break;
+        // Into a shorter last row of a grid: its last item.
+        if (!this.slots.has(Math.min(index, this.count - 1))) return false;
+      }
+    }
+    return true;
+  }
+
   /** The focus entered the item at `index`, by whatever means (keys, a click, a screen). */
   private itemFocused(index: number): void {
     if (this.position?.index !== index) this.position = startPosition(this.layoutValue, index);

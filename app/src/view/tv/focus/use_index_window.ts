@@ -33,7 +33,21 @@ export interface IndexWindowOptions {
   readonly overscan: number;
   /** Lines rendered wherever the scroller is (the focused one, one about to be focused). */
   readonly kept: readonly (number | null)[];
+  /** Lines rendered on either side of each kept line from the first render on (see `FOLLOW_REACH`). */
+  readonly keptReach?: number;
+  /**
+   * The visible lines of the first render, the others built after it as the window grows; by default
+   * all of them (only the first few while keys run).
+   */
+  readonly firstLines?: number;
 }
+
+/**
+ * The lines on either side of the focused line that a list renders from its first render on, and
+ * that it renders in a task of its own (not in a transition) when the focus comes to a line without
+ * them: the next keys of a held arrow then find their lines built, however far the transitions lag.
+ */
+export const FOLLOW_REACH = 2;
 
 export interface IndexWindow {
   /** Put on the scrolling element, whose children are the rendered lines, in order. */
@@ -70,9 +84,9 @@ export function sameRange(a: LineRange, b: LineRange): boolean {
  * window is complete. Small steps finish between two held keys, where one transition building all
  * of it would start again at every key and never finish.
  */
-function useWindowGrowth(visibleCount: number, overscan: number): WindowGrowth {
+function useWindowGrowth(visibleCount: number, overscan: number, firstLines?: number): WindowGrowth {
   const [growth, setGrowth] = useState<WindowGrowth>(() => ({
-    visible: keysRunning() ? GROWTH_STEP : null,
+    visible: firstLines ?? (keysRunning() ? GROWTH_STEP : null),
     ahead: 0,
   }));
   useEffect(() => {
@@ -100,6 +114,8 @@ export function useIndexWindow({
   lineExtent,
   overscan,
   kept,
+  keptReach = 0,
+  firstLines,
 }: IndexWindowOptions): IndexWindow {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [measuredExtent, setMeasuredExtent] = useState<number | null>(null);
@@ -115,7 +131,7 @@ export function useIndexWindow({
     }),
   );
   const linesRef = useRef<readonly number[]>([]);
-  const growth = useWindowGrowth(visible.last - visible.first + 1, overscan);
+  const growth = useWindowGrowth(visible.last - visible.first + 1, overscan, firstLines);
   // The lines around a kept line render with it, at once: the line the next key moves to is then
   // built already. Deferred, they waited behind held keys, and the next key waited for its line.
 
@@ -144,7 +160,7 @@ export function useIndexWindow({
     });
   }, [scroller, axis]);
 
-  const lines = grownLines(visible, growth, kept, kept, lineCount);
+  const lines = grownLines(visible, growth, kept, kept, lineCount, keptReach);
   linesRef.current = lines;
   const spacing = lineSpacing(lines, lineCount, extent);
   const scrollerRef = useCallback<RefCallback<HTMLElement>>((element) => setScroller(element), []);

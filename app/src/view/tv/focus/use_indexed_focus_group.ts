@@ -16,6 +16,7 @@ export function useIndexedFocusGroup(
   name: string | undefined,
   layout: IndexLayout,
   itemCount: number,
+  followReach = 0,
 ): IndexedFocusGroupBinding {
   const [own] = useState(() => new IndexedFocusGroup({ name, layout, itemCount }));
   const group = given ?? own;
@@ -23,7 +24,7 @@ export function useIndexedFocusGroup(
     group.configure(layout, itemCount);
   });
   useQuietFocusNode({ node: group.node, name, canRequestFocus: false });
-  const snapshot = useFocusSnapshot(group);
+  const snapshot = useFocusSnapshot(group, followReach);
   // An index asked for before its item was rendered (or before the group was attached) takes the focus now.
   useLayoutEffect(() => {
     group.focusPending();
@@ -34,20 +35,38 @@ export function useIndexedFocusGroup(
 /**
  * The group's snapshot as the view renders it. An index waiting for its item renders at once; a
  * focus that moved between rendered items only moves the lines kept around it, so it renders in a
- * transition: a key moving the focus along commits nothing of the list in its own task.
+ * transition: a key moving the focus along commits nothing of the list in its own task. But when
+ * the `followReach` items beyond the newly focused one, on its way, are not rendered, it renders in
+ * a task of its own right after the key's, at the default priority: under a held key the
+ * transitions lag behind the keys (each key starts them again), and the list would otherwise wait
+ * until a key finds no item, and then build all the lines it is behind at once in that key's task,
+ * before its focus moves.
  */
-function useFocusSnapshot(group: IndexedFocusGroup): IndexedFocusSnapshot {
+function useFocusSnapshot(group: IndexedFocusGroup, followReach: number): IndexedFocusSnapshot {
   const [shown, setShown] = useState(group.getSnapshot);
   useLayoutEffect(() => {
     let rendered = group.getSnapshot();
+    let catchUp: ReturnType<typeof setTimeout> | undefined;
     setShown(rendered);
-    return group.subscribe(() => {
+    const unsubscribe = group.subscribe(() => {
       const next = group.getSnapshot();
       const waiting = next.pendingIndex !== rendered.pendingIndex;
+      const behind =
+        followReach > 0 &&
+        next.activeIndex !== null &&
+        !group.rendersAhead(rendered.activeIndex, next.activeIndex, followReach);
       rendered = next;
       if (waiting) setShown(next);
-      else startTransition(() => setShown(next));
+      else if (behind) {
+        // Outside the key's event: a render at the default priority, which no later key starts again.
+        clearTimeout(catchUp);
+        catchUp = setTimeout(() => setShown(group.getSnapshot()), 0);
+      } else startTransition(() => setShown(next));
     });
-  }, [group]);
+    return () => {
+      clearTimeout(catchUp);
+      unsubscribe();
+    };
+  }, [group, followReach]);
   return shown;
 }

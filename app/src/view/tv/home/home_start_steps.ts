@@ -1,7 +1,6 @@
 // The TV home's start-up in steps, each in a task of its own: the first task mounts the screen and
 // starts its account check, what else the screen's first render would hold (the top bar, its first
-// DOM focus(), which lays out the new page) follows while the check's request is out, and the first
-// rows come a row per frame, so that no one task renders and no one frame lays out all of them.
+// DOM focus(), which lays out the new page) follows while the check's request is out.
 
 import { useEffect, useRef, useState } from "react";
 
@@ -22,19 +21,6 @@ export function inNextTask(work: () => void): () => void {
   }
   const timer = setTimeout(work);
   return () => clearTimeout(timer);
-}
-
-/** Runs `work` in a task of its own after the next frame; gives the function that cancels it. */
-export function afterNextFrame(work: () => void): () => void {
-  let cancelTask: (() => void) | undefined;
-  // A frame callback runs before the frame's style, layout and paint; the task comes after them.
-  const frame = requestAnimationFrame(() => {
-    cancelTask = inNextTask(work);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    cancelTask?.();
-  };
 }
 
 /** False on the first render; true from a task of its own right after the mount on. */
@@ -59,20 +45,4 @@ export function useInTaskAfter(when: boolean, work: () => void): void {
       latestWork.current();
     });
   }, [when]);
-}
-
-/**
- * How many of `count` items to render: one on the first render, one more after each frame, until all
- * are there; from then on (and for a count that changes later) all of them at once.
- */
-export function useCountInSteps(count: number): number {
-  const [stepped, setStepped] = useState(1);
-  const caughtUp = useRef(false);
-  if (stepped >= count) caughtUp.current = true;
-  const shown = caughtUp.current ? count : stepped;
-  useEffect(() => {
-    if (caughtUp.current) return;
-    return afterNextFrame(() => setStepped(stepped + 1));
-  }, [stepped]);
-  return shown;
 }

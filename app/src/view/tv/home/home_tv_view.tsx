@@ -21,7 +21,7 @@ import { useDisposeWhenGone } from "../../shared/use_dispose_when_gone";
 import { useOnOpen } from "../../shared/use_on_open";
 import { FocusScope, KeyHandler, useFocusManager } from "../focus/focus_components";
 import type { FocusKeyEvent, KeyEventResult } from "../focus/focus_key_event";
-import { FocusList, type FocusListProps } from "../focus/focus_list";
+import { FocusList } from "../focus/focus_list";
 import { RouteFocusScope } from "../focus/route_focus_scope";
 import { tvAssetUrl } from "../widgets/tv_assets";
 import { TvCategoryBar } from "../widgets/tv_category_bar";
@@ -34,7 +34,7 @@ import { showCategoryGrid } from "./category_grid_tv_view";
 import { HOME_TAB, type HomeCategory, type HomeTab } from "./home_categories";
 import { jumpToTop, scrollToRow } from "./home_page_scroll";
 import { type CategoryGrid, type HomeRow, ROW_EMPTY_TEXT_KEY, rowsOf, type SeeAllAction } from "./home_rows";
-import { useCountInSteps, useInTaskAfter, useTrueAfterMount } from "./home_start_steps";
+import { useInTaskAfter, useTrueAfterMount } from "./home_start_steps";
 import { homeDependencies } from "./home_tv_dependencies";
 import { HomeTvFocus } from "./home_tv_focus";
 import { openHomeTvMenu } from "./home_tv_menu";
@@ -71,14 +71,6 @@ function useSameRows(rows: readonly HomeRow[]): readonly HomeRow[] {
     previous.current.length === rows.length && previous.current.every((row, index) => row === rows[index]);
   if (!same) previous.current = rows;
   return previous.current;
-}
-
-/**
- * The rows' list, its first rows a row per frame: the first render holds the first row alone and each
- * frame after it adds one, so that no one task renders and no one frame lays out all the rows in view.
- */
-function RowListInSteps(props: FocusListProps) {
-  return <FocusList {...props} itemCount={useCountInSteps(props.itemCount)} />;
 }
 
 export function HomeTvView({ dependencies }: HomeTvViewProps) {
@@ -318,7 +310,7 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
               <p className="home-tv-empty">{t(ROW_EMPTY_TEXT_KEY)}</p>
             ) : (
               <KeyHandler name="tvRows keys" onKeyEvent={onRowsKey}>
-                <RowListInSteps
+                <FocusList
                   group={focus.rows}
                   name="tvRows"
                   orientation="vertical"
@@ -329,6 +321,9 @@ export function HomeTvView({ dependencies }: HomeTvViewProps) {
                   className="home-tv-rows"
                   itemClassName="home-tv-row"
                   screenScrolled
+                  // The first row alone, the others in the renders after it: no one task renders, and
+                  // no one frame lays out, all the rows in view.
+                  firstItems={1}
                 />
               </KeyHandler>
             )}

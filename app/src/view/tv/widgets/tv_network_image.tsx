@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
 import { keysRunning, whenKeysRest } from "../focus/key_pace";
-import { TvIcon } from "./tv_icons";
 import "./tv_widgets.css";
 
 interface TvNetworkImageProps {
@@ -20,9 +19,10 @@ export function networkImageSource(url: string | null | undefined): string | nul
 
 /**
  * A network image filling its box (cropped to cover it). The placeholder, a panel-coloured box with a
- * dim image icon, shows while the image loads and stays when it fails; nothing is reported. The image
- * is loaded lazily, once its box comes near the view, and while a key is held down (the cards pass by)
- * only once the keys rest: a card that has passed by by then never loads its image.
+ * dim image icon (a background of the stylesheet's: a card builds no icon elements), shows while the
+ * image loads and stays when it fails; nothing is reported. The image is loaded lazily, once its box
+ * comes near the view, and while a key is held down (the cards pass by) only once the keys rest: a
+ * card that has passed by by then never loads its image.
  *
  * A new URL loads afresh in the same elements: only the address and the status change, so that a list
  * whose cards change their items (search results at every keystroke) redraws no image's subtree, and
@@ -51,9 +51,7 @@ export function TvNetworkImage({ url, className }: TvNetworkImageProps) {
     <span className={className ? `tv-image ${className}` : "tv-image"} data-status={status}>
       {/* Always there, hidden by the stylesheet once the picture has loaded: a new address inserts
           and removes no element. */}
-      <span className="tv-image-placeholder">
-        <TvIcon name="image" size={32} />
-      </span>
+      <span className="tv-image-placeholder" />
       {source && requested && status !== "failed" && (
         <img
           className="tv-image-picture"
