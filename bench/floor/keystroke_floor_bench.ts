@@ -15,6 +15,7 @@
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
+import { quantile } from "../player/zap_figures";
 import { launchChromium } from "../tv_home/bench_system";
 import { holdKey } from "../tv_home/held_keys";
 
@@ -136,18 +137,14 @@ async function watchRow(page: Page): Promise<void> {
   });
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
 function describe(label: string, keys: readonly [number, number, number][]): void {
   const framed = keys.map(([at, , frame]) => frame - at).sort((a, b) => a - b);
-  const handled = keys.map(([at, handledAt]) => handledAt - at).sort((a, b) => a - b);
+  const handled = keys.map(([at, handledAt]) => handledAt - at);
   const late = framed.filter((latency) => latency > FRAME_MS).length;
   const f = (value: number) => `${value.toFixed(1)} ms`;
   console.log(
-    `  ${label.padEnd(18)} key → frame median ${f(percentile(framed, 50))}, p90 ${f(percentile(framed, 90))}, ` +
-      `max ${f(framed.at(-1) ?? Number.NaN)}; key → handled median ${f(percentile(handled, 50))}; ` +
+    `  ${label.padEnd(18)} key → frame median ${f(quantile(framed, 0.5))}, p90 ${f(quantile(framed, 0.9))}, ` +
+      `max ${f(framed.at(-1) ?? Number.NaN)}; key → handled median ${f(quantile(handled, 0.5))}; ` +
       `${late} of ${keys.length} over one frame`,
   );
 }

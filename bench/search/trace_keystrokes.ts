@@ -5,7 +5,12 @@
 // drew no card and for those that drew some (with the mean number of cards drawn).
 //   npx tsx bench/search/trace_keystrokes.ts TRACE.json BENCH_OUTPUT.txt [TRACE.json BENCH_OUTPUT.txt …]
 import { readFileSync } from "node:fs";
-import type { TraceEvent } from "../touch_home/trace_summary";
+import {
+  type SelfTimedSpan,
+  type TraceEvent,
+  traceEventsOf,
+  withSelfTimes,
+} from "../touch_home/trace_summary";
 
 const KINDS: Readonly<Record<string, string>> = {
   UpdateLayoutTree: "style",
@@ -19,38 +24,22 @@ const KINDS: Readonly<Record<string, string>> = {
 /** What ends a frame on the main thread. */
 const FRAME_END = new Set(["Layerize", "Commit"]);
 
-interface Span {
-  readonly name: string;
-  readonly start: number;
-  readonly end: number;
-  self: number;
-}
-
 /** The main thread's complete events with their self times, in order. */
-function mainThreadSpans(events: readonly TraceEvent[]): Span[] {
+function mainThreadSpans(events: readonly TraceEvent[]): SelfTimedSpan[] {
   const names = new Map<string, string>();
   for (const event of events) {
     if (event.ph === "M" && event.name === "thread_name")
       names.set(`${event.pid}:${event.tid}`, event.args?.name ?? "");
   }
-  const byThread = new Map<string, Span[]>();
+  const byThread = new Map<string, { name: string; start: number; end: number }[]>();
   for (const event of events) {
     const key = `${event.pid}:${event.tid}`;
     if (names.get(key) !== "CrRendererMain" || event.ph !== "X" || event.dur === undefined) continue;
     const list = byThread.get(key) ?? [];
-    list.push({ name: event.name, start: event.ts, end: event.ts + event.dur, self: event.dur });
+    list.push({ name: event.name, start: event.ts, end: event.ts + event.dur });
     byThread.set(key, list);
   }
-  const spans = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  spans.sort((a, b) => a.start - b.start || b.end - a.end);
-  const open: Span[] = [];
-  for (const span of spans) {
-    while (open.length > 0 && (open.at(-1) as Span).end <= span.start) open.pop();
-    const parent = open.at(-1);
-    if (parent) parent.self -= span.end - span.start;
-    open.push(span);
-  }
-  return spans;
+  return withSelfTimes([...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? []);
 }
 
 /** Each keystroke's start: its key-down, or the `beforeinput` of a character typed without one. */
@@ -86,8 +75,7 @@ function cardsDrawn(output: string): number[] {
 
 const files = process.argv.slice(2);
 for (let f = 0; f + 1 < files.length; f += 2) {
-  const parsed = JSON.parse(readFileSync(files[f], "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const events = traceEventsOf(readFileSync(files[f], "utf8"));
   const spans = mainThreadSpans(events);
   const starts = keystrokeStarts(events);
   const cards = cardsDrawn(readFileSync(files[f + 1], "utf8"));
@@ -107,8 +95,8 @@ for (let f = 0; f + 1 < files.length; f += 2) {
     for (const span of spans) {
       if (span.start < start || span.start >= to) continue;
       const kind = KINDS[span.name] ?? (span.name === "ThreadControllerImpl::RunTask" ? "other" : "script");
-      entry.ms.set(kind, (entry.ms.get(kind) ?? 0) + span.self / 1000);
-      entry.ms.set("all", (entry.ms.get("all") ?? 0) + span.self / 1000);
+      entry.ms.set(kind, (entry.ms.get(kind) ?? 0) + span.selfUs / 1000);
+      entry.ms.set("all", (entry.ms.get("all") ?? 0) + span.selfUs / 1000);
     }
     groups.set(group, entry);
   });

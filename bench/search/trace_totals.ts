@@ -3,7 +3,7 @@
 //   npx tsx bench/search/trace_totals.ts --keys 94 BEFORE.json AFTER.json
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
-import { summariseTrace, type TraceEvent } from "../touch_home/trace_summary";
+import { summariseTrace, traceEventsOf } from "../touch_home/trace_summary";
 
 const { values, positionals } = parseArgs({
   options: { keys: { type: "string", default: "94" }, top: { type: "string", default: "12" } },
@@ -12,8 +12,7 @@ const { values, positionals } = parseArgs({
 const keys = Number(values.keys);
 
 for (const file of positionals) {
-  const parsed = JSON.parse(readFileSync(file, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const events = traceEventsOf(readFileSync(file, "utf8"));
   const [main] = summariseTrace(events, /^CrRendererMain$/);
   if (!main) {
     console.log(`${file}: no renderer main thread`);

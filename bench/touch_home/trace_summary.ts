@@ -23,6 +23,12 @@ export interface TraceEvent {
   };
 }
 
+/** The events of a trace's JSON text, in either of its two forms (an object with `traceEvents`, or the array). */
+export function traceEventsOf(text: string): TraceEvent[] {
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
 /** A stretch of a trace, in its clock (µs). */
 export interface TraceWindow {
   readonly from: number;
@@ -55,10 +61,40 @@ export interface ThreadTime {
   readonly byName: readonly { readonly name: string; readonly selfMs: number }[];
 }
 
-interface Span {
+export interface Span {
   readonly name: string;
   readonly start: number;
   readonly end: number;
+}
+
+export interface SelfTimedSpan extends Span {
+  /** Its length less its children's (µs). */
+  readonly selfUs: number;
+  /** Whether no other span encloses it. */
+  readonly topLevel: boolean;
+}
+
+/** One thread's spans, in start order, each with its self time. */
+export function withSelfTimes(spans: readonly Span[]): SelfTimedSpan[] {
+  const sorted = [...spans].sort((a, b) => a.start - b.start || b.end - a.end);
+  const timed: SelfTimedSpan[] = new Array(sorted.length);
+  // A stack of the enclosing spans, each with the time its children took.
+  const stack: { index: number; children: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length > 0 && sorted[stack[stack.length - 1].index].end <= until) {
+      const { index, children } = stack.pop() as { index: number; children: number };
+      const span = sorted[index];
+      const length = span.end - span.start;
+      timed[index] = { ...span, selfUs: Math.max(0, length - children), topLevel: stack.length === 0 };
+      if (stack.length > 0) stack[stack.length - 1].children += length;
+    }
+  };
+  sorted.forEach((span, index) => {
+    close(span.start);
+    stack.push({ index, children: 0 });
+  });
+  close(Number.POSITIVE_INFINITY);
+  return timed;
 }
 
 function threadSpans(events: readonly TraceEvent[]): Map<string, Span[]> {
@@ -105,23 +141,10 @@ export function summariseTrace(
     if (!threads.test(thread)) continue;
     const entry = grouped.get(thread) ?? { busy: 0, self: new Map<string, number>() };
     grouped.set(thread, entry);
-    spans.sort((a, b) => a.start - b.start || b.end - a.end);
-    // A stack of the enclosing spans, each with the time its children took.
-    const stack: { span: Span; children: number }[] = [];
-    const close = (until: number) => {
-      while (stack.length > 0 && stack[stack.length - 1].span.end <= until) {
-        const { span, children } = stack.pop() as { span: Span; children: number };
-        const length = span.end - span.start;
-        entry.self.set(span.name, (entry.self.get(span.name) ?? 0) + Math.max(0, length - children));
-        if (stack.length > 0) stack[stack.length - 1].children += length;
-        else entry.busy += length;
-      }
-    };
-    for (const span of spans) {
-      close(span.start);
-      stack.push({ span, children: 0 });
+    for (const span of withSelfTimes(spans)) {
+      entry.self.set(span.name, (entry.self.get(span.name) ?? 0) + span.selfUs);
+      if (span.topLevel) entry.busy += span.end - span.start;
     }
-    close(Number.POSITIVE_INFINITY);
   }
   return [...grouped]
     .map(([thread, { busy, self }]) => ({

@@ -28,7 +28,7 @@ import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
 import { xtreamPlaylistUrl } from "../../server/test/support/scripted_panel";
 import { routePicturesAs } from "../touch_home/raster_pictures";
-import { summariseTrace, type TraceEvent } from "../touch_home/trace_summary";
+import { summariseTrace, traceEventsOf } from "../touch_home/trace_summary";
 import { launchChromium, startBenchSystem } from "../tv_home/bench_system";
 import { profiled } from "../tv_home/cpu_profile";
 import { recordedAsAsked, TASKS_ONLY, traced } from "../tv_home/main_thread_trace";
@@ -190,8 +190,7 @@ async function watchKeystrokes(page: Page): Promise<void> {
 
 /** Where the page's threads spent the typing, per keystroke: self time by trace event. */
 function printTrace(trace: Buffer, keystrokes: number): void {
-  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const events = traceEventsOf(trace.toString("utf8"));
   console.log(`  where the threads spent the typing, per keystroke (${keystrokes}; self time by event):`);
   for (const { thread, busyMs, byName } of summariseTrace(events, TRACED_THREADS)) {
     console.log(`    ${thread}: busy ${ms(busyMs / keystrokes)}`);
@@ -203,8 +202,7 @@ function printTrace(trace: Buffer, keystrokes: number): void {
 
 /** The main thread's tasks over `LONG_TASK_MS` in a trace, each with its largest parts by self time. */
 function printLongTasks(trace: Buffer): void {
-  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const events = traceEventsOf(trace.toString("utf8"));
   const mainThreads = new Set(
     events
       .filter(
